@@ -1,0 +1,65 @@
+/**
+ * The registry of device facilities. App code reaches every facility through
+ * `platform.x`; `main.tsx` installs the browser implementations, tests the
+ * memory fakes (src/test/setup.ts).
+ */
+import type { AssetLoader } from './assets';
+import type { DeviceInfo } from './device';
+import type { FileSystem } from './files';
+import type { HttpClient } from './http';
+import type { Lifecycle } from './lifecycle';
+
+export interface Platform {
+  files: FileSystem;
+  http: HttpClient;
+  assets: AssetLoader;
+  lifecycle: Lifecycle;
+  device: DeviceInfo;
+}
+
+const installed: Partial<Platform> = {};
+
+function facility<K extends keyof Platform>(key: K): Platform[K] {
+  const f = installed[key];
+  if (!f) throw new Error(`platform.${key} is not installed`);
+  return f as Platform[K];
+}
+
+export const platform: Platform = {
+  get files() {
+    return facility('files');
+  },
+  get http() {
+    return facility('http');
+  },
+  get assets() {
+    return facility('assets');
+  },
+  get lifecycle() {
+    return facility('lifecycle');
+  },
+  get device() {
+    return facility('device');
+  },
+} as Platform;
+
+/** Installs (or replaces) facilities. */
+export function installPlatform(facilities: Partial<Platform>): void {
+  Object.assign(installed, facilities);
+}
+
+/** The application-support path of a file name ("tankbuch/tankbuch.json"). */
+export function supportPath(name: string): string {
+  return `${platform.files.supportDir}/${name}`;
+}
+
+/** The temporary-directory path of a file name. */
+export function tempPath(name: string): string {
+  return `${platform.files.tempDir}/${name}`;
+}
+
+export type { AssetLoader } from './assets';
+export type { DeviceInfo } from './device';
+export { FileNotFoundError, joinPath, dirName, type FileSystem } from './files';
+export { HttpError, bodyText, utf8, type HttpClient, type HttpRequest, type HttpResponse, type HttpMethod } from './http';
+export type { Lifecycle, LifecycleState } from './lifecycle';

@@ -1,0 +1,1 @@
+export { mem, logLines } from './setup';

@@ -1,0 +1,10 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+import { devServerPlugin } from './devserver/plugin';
+
+export default defineConfig({
+  plugins: [react(), devServerPlugin()],
+  publicDir: false,
+  build: { target: 'es2022', chunkSizeWarningLimit: 2500 },
+});
