@@ -8,6 +8,7 @@ import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { LocationService } from './location';
 
 export interface Platform {
   files: FileSystem;
@@ -15,6 +16,7 @@ export interface Platform {
   assets: AssetLoader;
   lifecycle: Lifecycle;
   device: DeviceInfo;
+  location: LocationService;
 }
 
 const installed: Partial<Platform> = {};
@@ -41,6 +43,9 @@ export const platform: Platform = {
   get device() {
     return facility('device');
   },
+  get location() {
+    return facility('location');
+  },
 } as Platform;
 
 /** Installs (or replaces) facilities. */
@@ -63,3 +68,4 @@ export type { DeviceInfo } from './device';
 export { FileNotFoundError, joinPath, dirName, type FileSystem } from './files';
 export { HttpError, bodyText, utf8, type HttpClient, type HttpRequest, type HttpResponse, type HttpMethod } from './http';
 export type { Lifecycle, LifecycleState } from './lifecycle';
+export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';

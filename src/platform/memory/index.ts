@@ -5,8 +5,9 @@ import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
 import { MemoryHttp } from './http';
 import { MemoryLifecycle } from './lifecycle';
+import { MemoryLocation, fix } from './location';
 
-export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle };
+export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -14,6 +15,7 @@ export interface MemoryPlatform {
   assets: MemoryAssets;
   lifecycle: MemoryLifecycle;
   device: MemoryDevice;
+  location: MemoryLocation;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -24,6 +26,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     assets: new MemoryAssets(),
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
+    location: new MemoryLocation(),
   };
   installPlatform(p);
   return p;

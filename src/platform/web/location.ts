@@ -1,0 +1,128 @@
+import type {
+  LocationAccuracy,
+  LocationPermission,
+  LocationService,
+  Position,
+  PositionStreamOptions,
+  PositionSubscription,
+} from '../location';
+
+function toPosition(p: GeolocationPosition): Position {
+  const c = p.coords;
+  return {
+    lat: c.latitude,
+    lon: c.longitude,
+    accuracy: c.accuracy,
+    time: p.timestamp,
+    speed: c.speed ?? 0,
+    heading: c.heading ?? -1,
+  };
+}
+
+const highAccuracy = (a: LocationAccuracy) => a === 'high' || a === 'best';
+
+/**
+ * Browser location through navigator.geolocation. The browser has no "always"
+ * permission and no foreground service: a granted permission counts as while in use.
+ */
+export class WebLocation implements LocationService {
+  private _last: Position | null = null;
+
+  async serviceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'whileInUse';
+      if (status.state === 'denied') return 'deniedForever';
+      return 'denied';
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      await this.current({ accuracy: 'low', timeLimitMs: 10_000 });
+    } catch {
+      // the answer below tells what the user chose
+    }
+    return this.checkPermission();
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+
+  current(opts: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator)) {
+        reject(new Error('Standort nicht verfügbar'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => {
+          this._last = toPosition(p);
+          resolve(this._last);
+        },
+        (e) => reject(new Error(e.message || 'Standort nicht verfügbar')),
+        { enableHighAccuracy: highAccuracy(opts.accuracy), timeout: opts.timeLimitMs, maximumAge: 0 },
+      );
+    });
+  }
+
+  lastKnown(): Promise<Position | null> {
+    if (this._last) return Promise.resolve(this._last);
+    return new Promise((resolve) => {
+      if (!('geolocation' in navigator)) {
+        resolve(null);
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve((this._last = toPosition(p))),
+        () => resolve(null),
+        { maximumAge: Infinity, timeout: 800 },
+      );
+    });
+  }
+
+  stream(opts: PositionStreamOptions, onPosition: (p: Position) => void, onError?: (e: unknown) => void): PositionSubscription {
+    if (!('geolocation' in navigator)) {
+      onError?.(new Error('Standort nicht verfügbar'));
+      return { cancel() {} };
+    }
+    let lastSent: Position | null = null;
+    const id = navigator.geolocation.watchPosition(
+      (raw) => {
+        const p = toPosition(raw);
+        this._last = p;
+        if (lastSent) {
+          const movedEnough = distance(lastSent, p) >= opts.distanceFilter;
+          const waitedEnough = p.time - lastSent.time >= opts.intervalMs;
+          if (!movedEnough || !waitedEnough) return;
+        }
+        lastSent = p;
+        onPosition(p);
+      },
+      (e) => onError?.(new Error(e.message)),
+      { enableHighAccuracy: highAccuracy(opts.accuracy), maximumAge: opts.intervalMs },
+    );
+    let cancelled = false;
+    return {
+      cancel() {
+        if (cancelled) return;
+        cancelled = true;
+        navigator.geolocation.clearWatch(id);
+      },
+    };
+  }
+}
+
+function distance(a: Position, b: Position): number {
+  const r = Math.PI / 180;
+  const x = (b.lon - a.lon) * r * Math.cos(((a.lat + b.lat) / 2) * r);
+  const y = (b.lat - a.lat) * r;
+  return Math.sqrt(x * x + y * y) * 6371000;
+}
