@@ -9,6 +9,7 @@ import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
+import type { MapViewFacility } from './map-view';
 
 export interface Platform {
   files: FileSystem;
@@ -17,6 +18,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   device: DeviceInfo;
   location: LocationService;
+  /** The map view; optional: a platform without one shows no map. */
+  mapView?: MapViewFacility;
 }
 
 const installed: Partial<Platform> = {};
@@ -46,6 +49,9 @@ export const platform: Platform = {
   get location() {
     return facility('location');
   },
+  get mapView() {
+    return installed.mapView;
+  },
 } as Platform;
 
 /** Installs (or replaces) facilities. */
@@ -69,3 +75,4 @@ export { FileNotFoundError, joinPath, dirName, type FileSystem } from './files';
 export { HttpError, bodyText, utf8, type HttpClient, type HttpRequest, type HttpResponse, type HttpMethod } from './http';
 export type { Lifecycle, LifecycleState } from './lifecycle';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
+export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';

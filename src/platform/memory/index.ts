@@ -6,8 +6,10 @@ import { MemoryFileSystem } from './files';
 import { MemoryHttp } from './http';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
+import { FakeMapController, MemoryMapView } from './map-view';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
+export { FakeMapController, MemoryMapView };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -16,6 +18,7 @@ export interface MemoryPlatform {
   lifecycle: MemoryLifecycle;
   device: MemoryDevice;
   location: MemoryLocation;
+  mapView: MemoryMapView;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -27,6 +30,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
     location: new MemoryLocation(),
+    mapView: new MemoryMapView(),
   };
   installPlatform(p);
   return p;

@@ -1,4 +1,22 @@
+import { installPlatform } from '../index';
+
+import { WebAssets } from './assets';
+import { WebDevice } from './device';
+import { WebFileSystem } from './files';
+import { WebHttp } from './http';
+import { WebLifecycle } from './lifecycle';
+import { WebLocation } from './location';
+import { webMapView } from './map-view';
+
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
-  // filled in with the browser layer
+  installPlatform({
+    files: new WebFileSystem(),
+    http: new WebHttp(),
+    assets: new WebAssets(),
+    lifecycle: new WebLifecycle(),
+    device: new WebDevice(),
+    location: new WebLocation(),
+    mapView: webMapView,
+  });
 }
