@@ -18,6 +18,7 @@ describe('number formats', () => {
     ['fmtKw half goes up', fmtKw, 3.75, '3,8'],
     ['fmtDistance metres to 10', fmtDistance, 0.347, '350 m'],
     ['fmtDistance half metres go up', fmtDistance, 0.345, '350 m'],
+    ['fmtDistance half of ten metres goes up', fmtDistance, 0.145, '150 m'],
     ['fmtDistance just below a km stays metres', fmtDistance, 0.999, '1000 m'],
     ['fmtDistance zero', fmtDistance, 0, '0 m'],
     ['fmtDistance one km', fmtDistance, 1.0, '1,0 km'],

@@ -33,7 +33,8 @@ export function fmtKw(kw: number): string {
  * (12.43 gives "12,4 km").
  */
 export function fmtDistance(km: number): string {
-  if (km < 1) return `${decimals(roundTo(km * 100) * 10, 0)} m`;
+  // Metres first, then tens: km * 100 would turn 0.145 into 14.4999... and round down.
+  if (km < 1) return `${decimals(roundTo((km * 1000) / 10) * 10, 0)} m`;
   return `${decimals(km, 1)} km`;
 }
 
