@@ -1,6 +1,172 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
+
+import { asObject, objAt } from '../src/core/json';
+
+/**
+ * The local map server: a MapLibre style of country shapes, with no tile
+ * archives and no glyph server (labels are drawn from a bundled font).
+ *
+ *   GET /map/style.json          the style
+ *   GET /map/countries.geojson   country polygons (Natural Earth 1:50m)
+ *   GET /map/borders.geojson     land borders between countries, as lines
+ *   GET /map/fonts/<file>.ttf    the label font
+ */
+
+const require = createRequire(import.meta.url);
+
+/** What we use of topojson-client (the package ships no types). */
+interface TopojsonClient {
+  feature(topology: unknown, object: unknown): unknown;
+  mesh(topology: unknown, object: unknown, filter?: (a: unknown, b: unknown) => boolean): unknown;
+}
+
+/** The colours of the app's map: pale green-grey land on soft blue water. */
+export const MAP_COLORS = {
+  water: '#CFE2EC',
+  land: '#F4F7F5',
+  coast: '#B5CAD4',
+  border: '#8F9E98',
+} as const;
+
+/** Label font files by the file name served, and the font names the style gives them. */
+const FONTS: Record<string, { module: string; names: string[] }> = {
+  'Inter_500Medium.ttf': {
+    module: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
+    // the app's layers ask for "Noto Sans Medium"; Inter stands in for it
+    names: ['Noto Sans Medium', 'Inter Medium'],
+  },
+};
+
+/** Coordinates of the 1:50m data are quantised to about 0.0036°; three decimals lose nothing visible. */
+function roundCoordinates(_key: string, v: unknown): unknown {
+  return typeof v === 'number' ? Math.round(v * 1000) / 1000 : v;
+}
+
+interface Body {
+  raw: Buffer;
+  gzip: Buffer;
+}
+
+function body(text: string): Body {
+  const raw = Buffer.from(text, 'utf8');
+  return { raw, gzip: gzipSync(raw) };
+}
+
+let geometry: { countries: Body; borders: Body } | null = null;
+
+/** Converts the TopoJSON once per process and keeps both answers in memory. */
+function countryGeometry(): { countries: Body; borders: Body } {
+  if (!geometry) {
+    const topojson: TopojsonClient = require('topojson-client');
+    const topology = asObject(JSON.parse(readFileSync(require.resolve('world-atlas/countries-50m.json'), 'utf8')), 'topology');
+    const objects = objAt(topology, 'objects');
+    const countries = objects ? objAt(objects, 'countries') : null;
+    if (!countries) throw new Error('world-atlas: no countries object');
+    geometry = {
+      countries: body(JSON.stringify(topojson.feature(topology, countries), roundCoordinates)),
+      // arcs shared by two different countries are land borders; coasts have only one
+      borders: body(JSON.stringify(topojson.mesh(topology, countries, (a, b) => a !== b), roundCoordinates)),
+    };
+  }
+  return geometry;
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The address the style's own links start with: this server as the client
+ * reached it. A Host header that is not a plain host[:port] is not echoed
+ * into the style; the links then stay relative to the page.
+ */
+function origin(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return HOST.test(host) ? `http://${host}` : '';
+}
+
+/** The style document, its links starting with `base` ("" for links relative to the page). */
+export function mapStyle(base: string): Record<string, unknown> {
+  const fontFaces: Record<string, string> = {};
+  for (const [file, font] of Object.entries(FONTS)) for (const name of font.names) fontFaces[name] = `${base}/map/fonts/${file}`;
+  const attribution = 'Natural Earth';
+  return {
+    version: 8,
+    name: 'Quellix',
+    center: [10.4, 51.2],
+    zoom: 5.3,
+    sources: {
+      countries: { type: 'geojson', data: `${base}/map/countries.geojson`, attribution },
+      borders: { type: 'geojson', data: `${base}/map/borders.geojson` },
+    },
+    'font-faces': fontFaces,
+    layers: [
+      { id: 'water', type: 'background', paint: { 'background-color': MAP_COLORS.water } },
+      { id: 'land', type: 'fill', source: 'countries', paint: { 'fill-color': MAP_COLORS.land, 'fill-antialias': true } },
+      {
+        id: 'coast',
+        type: 'line',
+        source: 'countries',
+        paint: { 'line-color': MAP_COLORS.coast, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.5, 10, 1.2] },
+      },
+      {
+        id: 'borders',
+        type: 'line',
+        source: 'borders',
+        layout: { 'line-join': 'round', 'line-cap': 'round' },
+        paint: { 'line-color': MAP_COLORS.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.8, 6, 1.4, 12, 2.4] },
+      },
+    ],
+  };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, content: Body | Buffer, cache: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', type);
+  res.setHeader('Cache-Control', cache);
+  let bytes = Buffer.isBuffer(content) ? content : content.raw;
+  if (!Buffer.isBuffer(content)) {
+    res.setHeader('Vary', 'Accept-Encoding');
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.setHeader('Content-Encoding', 'gzip');
+      bytes = content.gzip;
+    }
+  }
+  res.setHeader('Content-Length', bytes.length);
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+function sendError(res: ServerResponse, status: number, message: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.end(JSON.stringify({ message }));
+}
 
 /** Serves the map style and what it needs under /map/; gives false for other paths. */
-export function handleMapRequest(_req: IncomingMessage, _res: ServerResponse, _url: URL): boolean {
-  return false;
+export function handleMapRequest(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  const path = url.pathname;
+  if (path !== '/map' && !path.startsWith('/map/')) return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    sendError(res, 405, 'Nur GET');
+    return true;
+  }
+  try {
+    if (path === '/map/style.json') {
+      send(req, res, 200, 'application/json; charset=utf-8', body(JSON.stringify(mapStyle(origin(req)))), 'no-cache');
+    } else if (path === '/map/countries.geojson') {
+      send(req, res, 200, 'application/geo+json', countryGeometry().countries, 'public, max-age=86400');
+    } else if (path === '/map/borders.geojson') {
+      send(req, res, 200, 'application/geo+json', countryGeometry().borders, 'public, max-age=86400');
+    } else if (path.startsWith('/map/fonts/') && Object.hasOwn(FONTS, path.slice('/map/fonts/'.length))) {
+      const font = FONTS[path.slice('/map/fonts/'.length)];
+      send(req, res, 200, 'font/ttf', readFileSync(require.resolve(font.module)), 'public, max-age=86400');
+    } else {
+      sendError(res, 404, 'Nicht gefunden');
+    }
+  } catch (e) {
+    sendError(res, 500, e instanceof Error ? e.message : String(e));
+  }
+  return true;
 }

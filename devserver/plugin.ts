@@ -1,12 +1,32 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { Plugin } from 'vite';
 
+import { ASSETS_DIR } from './assets';
 import { createHandler } from './server';
 
-/** Mounts the local backend into Vite's dev and preview servers (one origin, no CORS). */
+/**
+ * Mounts the local backend into Vite's dev and preview servers (one origin, no
+ * CORS) and ships the repository's assets/ folder as dist/assets, so that a
+ * plain static server of the build serves "/assets/..." too. The bundler's own
+ * output goes to "_app/" instead of Vite's default "assets/", which would mix
+ * hashed chunks with the application assets.
+ */
 export function devServerPlugin(): Plugin {
   const handler = createHandler();
+  let outDir = 'dist';
   return {
     name: 'quellix-devserver',
+    config() {
+      return { build: { assetsDir: '_app' } };
+    },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      if (existsSync(ASSETS_DIR)) cpSync(ASSETS_DIR, resolve(outDir, 'assets'), { recursive: true });
+    },
     configureServer(server) {
       server.middlewares.use(handler);
     },
