@@ -7,6 +7,7 @@ import type { AssetLoader } from './assets';
 import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
+import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
@@ -18,6 +19,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   device: DeviceInfo;
   location: LocationService;
+  launcher: UrlLauncher;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -49,6 +51,9 @@ export const platform: Platform = {
   get location() {
     return facility('location');
   },
+  get launcher() {
+    return facility('launcher');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -74,5 +79,6 @@ export type { DeviceInfo } from './device';
 export { FileNotFoundError, joinPath, dirName, type FileSystem } from './files';
 export { HttpError, bodyText, utf8, type HttpClient, type HttpRequest, type HttpResponse, type HttpMethod } from './http';
 export type { Lifecycle, LifecycleState } from './lifecycle';
+export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';

@@ -4,12 +4,14 @@ import { MemoryAssets } from './assets';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
 import { MemoryHttp } from './http';
+import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
+export { MemoryLauncher };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -18,6 +20,7 @@ export interface MemoryPlatform {
   lifecycle: MemoryLifecycle;
   device: MemoryDevice;
   location: MemoryLocation;
+  launcher: MemoryLauncher;
   mapView: MemoryMapView;
 }
 
@@ -30,6 +33,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
     location: new MemoryLocation(),
+    launcher: new MemoryLauncher(),
     mapView: new MemoryMapView(),
   };
   installPlatform(p);

@@ -4,6 +4,7 @@ import { WebAssets } from './assets';
 import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { WebHttp } from './http';
+import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
@@ -17,6 +18,7 @@ export function installWebPlatform(): void {
     lifecycle: new WebLifecycle(),
     device: new WebDevice(),
     location: new WebLocation(),
+    launcher: new WebLauncher(),
     mapView: webMapView,
   });
 }
