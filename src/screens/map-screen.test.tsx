@@ -1,0 +1,26 @@
+import { act, render, screen } from '@testing-library/react';
+
+import { installPlatform } from '../platform';
+import { mem } from '../test/platform';
+
+import { MapScreen } from './map-screen';
+
+describe('MapScreen', () => {
+  it('opens the configured style over Germany and hears when the style has loaded', async () => {
+    render(<MapScreen />);
+    const map = await screen.findByTestId('qx-map');
+    expect(map).toHaveAttribute('data-style', 'http://localhost:3000/map/style.json');
+    const c = mem().mapView.last!;
+    expect(c.startCamera).toEqual({ center: { lat: 51.2, lon: 10.4 }, zoom: 5.3 });
+
+    act(() => c.fireStyleLoaded());
+    expect(map).toHaveAttribute('data-style-loaded', 'true');
+  });
+
+  it('shows the plain background on a platform without a map view', () => {
+    installPlatform({ mapView: undefined });
+    const { container } = render(<MapScreen />);
+    expect(screen.queryByTestId('qx-map')).toBeNull();
+    expect(container.firstChild).toHaveStyle({ background: '#F4F7F5' });
+  });
+});
