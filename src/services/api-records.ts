@@ -7,7 +7,10 @@
  * and check only what the client relies on (required ids and positions, which
  * entries count). Each is replaced by the real record once its module lands.
  */
-import { JsonTypeError, asObject, bool, int, isJsonObject, listAt, num, readRecords, str, type JsonObject } from '../core/json';
+import { NewsItem, WeatherNow } from '../models/weather';
+import { JsonTypeError, asObject, bool, int, isJsonObject, listAt, readRecords, type JsonObject } from '../core/json';
+
+export { NewsItem, WeatherNow };
 
 /** Kind of place; the wire word is the value itself. */
 export type StationKind = 'ev' | 'ebike' | 'fuel' | 'wash' | 'snack';
@@ -121,29 +124,6 @@ export class BorderResult {
   constructor(readonly json: JsonObject) {}
   static fromJson(json: unknown): BorderResult {
     return new BorderResult(asObject(json, 'border'));
-  }
-}
-
-/** Interim weather: none unless "now" is an object. */
-export class WeatherNow {
-  constructor(readonly temp: number) {}
-  static fromJson(json: unknown): WeatherNow | null {
-    if (!isJsonObject(json) || !isJsonObject(json.now)) return null;
-    return new WeatherNow(num(json.now, 'temp'));
-  }
-}
-
-/** Interim news item: none unless a text "title" and an "http" text "url". */
-export class NewsItem {
-  constructor(
-    readonly title: string,
-    readonly url: string,
-    readonly source: string,
-  ) {}
-  static fromJson(json: unknown): NewsItem | null {
-    if (!isJsonObject(json) || typeof json.title !== 'string' || typeof json.url !== 'string') return null;
-    if (!json.url.startsWith('http')) return null;
-    return new NewsItem(json.title, json.url, str(json, 'source'));
   }
 }
 
