@@ -46,7 +46,8 @@ describe('StatusLook.of', () => {
 
 describe('QX', () => {
   it('builds the figure style with the near-black default and a given colour', () => {
-    expect(QX.num(20)).toEqual({ fontFamily: 'SpaceGrotesk', fontWeight: 700, fontSize: 20, lineHeight: 1.1, color: '#10201D' });
+    expect(QX.num(20)).toEqual({ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 20, lineHeight: 1.1, color: '#10201D' });
+    expect(QX.titleFamily.startsWith('"SpaceGrotesk"')).toBe(true);
     expect(QX.num(13, QX.dark).color).toBe('#0B3B36');
   });
 

@@ -76,6 +76,9 @@ const COLORS = {
 
 const TEXT_FONT = 'Inter';
 const TITLE_FONT = 'SpaceGrotesk';
+// Fallbacks only matter until the bundled fonts have loaded.
+const TEXT_STACK = `"${TEXT_FONT}", sans-serif`;
+const TITLE_STACK = `"${TITLE_FONT}", "${TEXT_FONT}", sans-serif`;
 
 /** Theme, colour roles and the figure text style of the whole interface. */
 export const QX = {
@@ -84,6 +87,10 @@ export const QX = {
   textFont: TEXT_FONT,
   /** Font family of titles and figures. */
   titleFont: TITLE_FONT,
+  /** CSS font-family value for body text. */
+  textFamily: TEXT_STACK,
+  /** CSS font-family value for titles and figures. */
+  titleFamily: TITLE_STACK,
 
   /**
    * The application's MUI theme for a language code (default German): light,
@@ -96,7 +103,6 @@ export const QX = {
   theme(code = 'de'): Theme {
     const known = themes.get(code);
     if (known) return known;
-    const title = `"${TITLE_FONT}", "${TEXT_FONT}", sans-serif`;
     const built = createTheme(
       {
         direction: directionOf(code),
@@ -108,9 +114,9 @@ export const QX = {
           text: { primary: cssColor(COLORS.ink), secondary: cssColor(COLORS.grey) },
         },
         typography: {
-          fontFamily: `"${TEXT_FONT}", sans-serif`,
-          h6: { fontFamily: title, fontSize: 22, fontWeight: 700, color: cssColor(COLORS.ink) },
-          subtitle1: { fontFamily: title, fontSize: 16, fontWeight: 700, color: cssColor(COLORS.dark) },
+          fontFamily: TEXT_STACK,
+          h6: { fontFamily: TITLE_STACK, fontSize: 22, fontWeight: 700, color: cssColor(COLORS.ink) },
+          subtitle1: { fontFamily: TITLE_STACK, fontSize: 16, fontWeight: 700, color: cssColor(COLORS.dark) },
           body1: { fontSize: 14, color: cssColor(COLORS.ink) },
           body2: { fontSize: 13, color: cssColor(COLORS.grey) },
           // Material 3 buttons keep the label's case
@@ -128,7 +134,7 @@ export const QX = {
    * colour `color` as ARGB (default near black).
    */
   num(size: number, color: number = COLORS.ink): NumStyle {
-    return { fontFamily: TITLE_FONT, fontWeight: 700, fontSize: size, lineHeight: 1.1, color: cssColor(color) };
+    return { fontFamily: TITLE_STACK, fontWeight: 700, fontSize: size, lineHeight: 1.1, color: cssColor(color) };
   },
 } as const;
 
