@@ -16,19 +16,18 @@ const MAP_BACKGROUND = '#F4F7F5';
 
 /** The home screen: the map, filling the screen. */
 export function MapScreen(_props: MapScreenProps) {
-  const [controller, setController] = useState<MapScreenController | null>(null);
+  const [controller] = useState(() => new MapScreenController());
   useEffect(() => {
-    const c = new MapScreenController();
-    setController(c);
-    return () => c.dispose();
-  }, []);
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
   useListenable(controller);
   const MapView = platform.mapView?.View;
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100dvh', background: MAP_BACKGROUND }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        {MapView && controller ? (
+        {MapView ? (
           <MapView style={controller.style} camera={controller.camera} onReady={controller.onMapReady} label={tr('Karte')} />
         ) : null}
       </div>
