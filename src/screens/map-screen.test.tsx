@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 
 import { installPlatform } from '../platform';
 import { mem } from '../test/platform';
@@ -15,6 +16,20 @@ describe('MapScreen', () => {
 
     act(() => c.fireStyleLoaded());
     expect(map).toHaveAttribute('data-style-loaded', 'true');
+  });
+
+  it('survives the double mount of strict mode: the remaining map view still gets its style', async () => {
+    render(
+      <StrictMode>
+        <MapScreen />
+      </StrictMode>,
+    );
+    const map = await screen.findByTestId('qx-map');
+    const live = mem().mapView.controllers.filter((c) => !c.disposed);
+    expect(live).toHaveLength(1);
+    act(() => live[0].fireStyleLoaded());
+    expect(map).toHaveAttribute('data-style-loaded', 'true');
+    expect(live[0].listenerCount).toBeGreaterThan(0);
   });
 
   it('shows the plain background on a platform without a map view', () => {
