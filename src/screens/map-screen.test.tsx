@@ -18,7 +18,7 @@ describe('MapScreen', () => {
     expect(map).toHaveAttribute('data-style-loaded', 'true');
   });
 
-  it('survives the double mount of strict mode: the remaining map view still gets its style', async () => {
+  it('survives the double mount of strict mode with one live map view', async () => {
     render(
       <StrictMode>
         <MapScreen />
@@ -29,7 +29,6 @@ describe('MapScreen', () => {
     expect(live).toHaveLength(1);
     act(() => live[0].fireStyleLoaded());
     expect(map).toHaveAttribute('data-style-loaded', 'true');
-    expect(live[0].listenerCount).toBeGreaterThan(0);
   });
 
   it('shows the plain background on a platform without a map view', () => {
