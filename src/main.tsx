@@ -1,4 +1,25 @@
+/** Entry point: installs the device facilities, loads the language, then shows the root. */
+import './fonts.css';
+
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>Quellix</div>);
+import { QuellixApp } from './app';
+import { L10n } from './l10n/l10n';
+import { installWebPlatform } from './platform/web';
+
+async function main(): Promise<void> {
+  installWebPlatform();
+  // every later text is translated, so the language comes first
+  await L10n.instance.load();
+
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <QuellixApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -105,6 +105,13 @@ export class NavigatorKey {
   }
 }
 
+/**
+ * The application's one navigator key, handed to the root's navigator and used
+ * by everything that opens pages from outside a screen (notification taps,
+ * widget and command links). Also exported from the app root.
+ */
+export const navigatorKey = new NavigatorKey();
+
 /** Where a page sits in the navigator. */
 export interface RouteInfo {
   /** 0 for the home page, 1 for the first pushed page, ... */

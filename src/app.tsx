@@ -1,0 +1,67 @@
+/**
+ * The root of the interface: theme, language, the phone-sized column, the one
+ * navigator with the map as its home page, and the overlay host.
+ */
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+
+import { useListenable } from './core/use-listenable';
+import { L10n } from './l10n/l10n';
+import { MapScreen } from './screens/map-screen';
+import { QX, cssColor, directionOf } from './theme';
+import { Navigator, navigatorKey } from './widgets/navigator';
+import { OverlayHost } from './widgets/overlays';
+
+// Services import the key from the navigator module, which keeps them clear of the screen tree.
+export { navigatorKey };
+
+/** Widest the app column gets in a desktop browser, in px. */
+export const APP_MAX_WIDTH = 480;
+
+/** Backdrop around the app column on wide screens. */
+const OUTSIDE = 0xffd5dedb;
+
+/**
+ * The root view. It listens to the language and re-keys everything below the
+ * theme by the language code, so a language change closes every page, sheet
+ * and dialog and starts the map afresh. Arabic is laid out right to left.
+ */
+export function QuellixApp() {
+  useListenable(L10n.instance);
+  const code = L10n.instance.code;
+  const dir = directionOf(code);
+  // Whether to ask "Was fährst du?" is worked out by start-up later; for now the map never asks.
+  const askStart = false;
+  return (
+    <ThemeProvider theme={QX.theme(code)}>
+      <CssBaseline />
+      <title>Quellix</title>
+      <Box sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', bgcolor: cssColor(OUTSIDE) }}>
+        <Box
+          key={code}
+          dir={dir}
+          lang={code}
+          data-app-root=""
+          sx={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: APP_MAX_WIDTH,
+            height: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+            // Makes the column the containing block of fixed-position sheets,
+            // dialogs and snack bars, so they stay inside the phone-sized column.
+            transform: 'translateZ(0)',
+            boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)',
+          }}
+        >
+          <Navigator navigatorKey={navigatorKey} home={<MapScreen askStart={askStart} />} />
+          <OverlayHost />
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
