@@ -64,7 +64,13 @@ export function QxAppBar({ title, actions }: QxAppBarProps) {
     <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', flexShrink: 0 }}>
       <Toolbar sx={{ gap: 1 }}>
         {canGoBack ? (
-          <IconButton edge="start" color="inherit" aria-label={tr('Zurück')} onClick={() => nav.pop()}>
+          <IconButton
+            color="inherit"
+            aria-label={tr('Zurück')}
+            onClick={() => nav.pop()}
+            // logical margin, so the arrow hugs the start edge in both directions
+            sx={{ marginInlineStart: '-12px' }}
+          >
             <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
           </IconButton>
         ) : null}
@@ -118,6 +124,9 @@ export function BigButton({ label, icon, onPressed, amber = true, fullWidth = fa
         fontSize: 17,
         fontWeight: 700,
         textTransform: 'none',
+        gap: 1,
+        // MUI's icon margins are physical (left/right); a gap works in both directions
+        '& .MuiButton-startIcon': { margin: 0 },
         '&:hover': { bgcolor: bg },
       }}
     >

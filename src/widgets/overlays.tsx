@@ -283,6 +283,7 @@ function SnackView({ snack }: { snack: SnackEntry }) {
     <Snackbar
       key={snack.id}
       open={snack.open}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={snack.text}
       action={snack.action || snack.persistent ? action : undefined}
       onClose={(_e, reason) => {
