@@ -21,6 +21,7 @@ export interface EvModelInit {
   brand?: string | null;
 }
 
+/** A car model; `brand` falls back to the first word of the name. */
 export class EvModel {
   readonly id: string;
   readonly name: string;

@@ -134,7 +134,9 @@ function dealerFlag(sub: JsonObject, top: JsonObject, key: string): boolean {
   return isJsonObject(dealer) && dealer[key] === true;
 }
 
+/** One place of the backend with its live state, prices, parts and place details. */
 export class Station {
+  /** The backend's id (a JS number, exact up to 2^53; see `StationInit.id`). */
   readonly id: number;
   readonly kind: StationKind;
   readonly name: string | null;
