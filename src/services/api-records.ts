@@ -7,13 +7,12 @@
  * and check only what the client relies on (required ids and positions, which
  * entries count). Each is replaced by the real record once its module lands.
  */
+import { Station, StationTip, StationsResult, type StationKind } from '../models/station';
 import { NewsItem, WeatherNow } from '../models/weather';
-import { JsonTypeError, asObject, bool, int, isJsonObject, listAt, readRecords, type JsonObject } from '../core/json';
+import { JsonTypeError, asObject, isJsonObject, listAt, type JsonObject } from '../core/json';
 
-export { NewsItem, WeatherNow };
+export { NewsItem, Station, StationTip, StationsResult, WeatherNow, type StationKind };
 
-/** Kind of place; the wire word is the value itself. */
-export type StationKind = 'ev' | 'ebike' | 'fuel' | 'wash' | 'snack';
 /** Fuel grade; the wire word is the value itself. */
 export type FuelType = 'e5' | 'e10' | 'diesel' | 'lpg';
 
@@ -31,50 +30,6 @@ function required(j: JsonObject, key: string): number {
   const v = j[key];
   if (typeof v !== 'number') throw new JsonTypeError(key, 'number', v);
   return v;
-}
-
-/** Interim station: id and position checked, the rest kept as sent. */
-export class Station {
-  constructor(
-    readonly id: number,
-    readonly lat: number,
-    readonly lon: number,
-    readonly json: JsonObject,
-  ) {}
-  static fromJson(json: unknown): Station {
-    const j = asObject(json, 'station');
-    return new Station(Math.trunc(required(j, 'id')), required(j, 'lat'), required(j, 'lon'), j);
-  }
-}
-
-/** Interim tip. */
-export class StationTip {
-  constructor(
-    readonly id: number,
-    readonly text: string,
-    readonly helpful: number,
-  ) {}
-  /** The entries with a numeric "id" and a text "text"; anything else skipped. */
-  static listFrom(value: unknown): StationTip[] {
-    if (!Array.isArray(value)) return [];
-    return readRecords(value, (o) =>
-      typeof o.id === 'number' && typeof o.text === 'string' ? new StationTip(Math.trunc(o.id), o.text, int(o, 'helpful')) : null,
-    );
-  }
-}
-
-/** Interim area search answer: one station that fails fails the whole answer. */
-export class StationsResult {
-  constructor(
-    readonly stations: Station[],
-    readonly clusters: JsonObject[],
-    readonly truncated: boolean,
-  ) {}
-  static fromJson(json: unknown): StationsResult {
-    const j = asObject(json, 'stations');
-    const stations = [...listAt(j, 'stations'), ...listAt(j, 'featured')].filter(isJsonObject).map((s) => Station.fromJson(s));
-    return new StationsResult(stations, listAt(j, 'clusters').filter(isJsonObject), bool(j, 'truncated'));
-  }
 }
 
 /** Interim fuel station. */

@@ -198,7 +198,7 @@ export class QuellixApi {
       ['limit', whole(limit)],
     ];
     filterParams(q, filter);
-    return readStationsResult(await this._get('/v1/stations/nearby', q)).stations;
+    return [...readStationsResult(await this._get('/v1/stations/nearby', q)).stations];
   }
 
   /** One station, or null when the answer holds none with a numeric id. */
