@@ -2,18 +2,46 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleAssetRequest } from './assets';
 import { handleMapRequest } from './map-style';
+import { handlePhoto } from './api/photos';
+import { route } from './api/router';
+import { ServerState } from './data/state';
+import { worldFor } from './data/world';
 
 export type Next = (err?: unknown) => void;
 
-/** The request handler of the local backend; unknown paths go on to `next` (Vite). */
-export function createHandler() {
+/** Settings of one backend instance; tests fix the clock and the seed. */
+export interface HandlerOptions {
+  /** The clock the answers are computed for (live statuses, prices, forecasts). */
+  now?: () => Date;
+  /** Seed of the sample world. */
+  seed?: number;
+  /** Where the car catalogue asset lies (the repository's assets/data/fahrzeuge.json by default). */
+  vehiclesPath?: string;
+}
+
+/**
+ * The request handler of the local backend. /v1/ requests are answered here (unknown ones with 404 JSON);
+ * other paths go on to `next` (Vite), or get a 404 JSON when running alone. Reports, tips and usage
+ * counts live in this handler's memory.
+ */
+export function createHandler(options: HandlerOptions = {}) {
+  const clock = options.now ?? (() => new Date());
+  const state = new ServerState();
   return (req: IncomingMessage, res: ServerResponse, next?: Next): void => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      res.statusCode = 400;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ message: 'Ungültige Adresse' }));
+      return;
+    }
     if (handleMapRequest(req, res, url)) return;
     if (handleAssetRequest(req, res, url)) return;
-    if (url.pathname === '/v1/health') {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ ok: true }));
+    if (url.pathname.startsWith('/devphotos/') && handlePhoto(worldFor(options.seed), res, url.pathname)) return;
+    if (url.pathname === '/v1' || url.pathname.startsWith('/v1/')) {
+      void route({ req, res, url, q: url.searchParams, now: clock(), world: worldFor(options.seed), state, vehiclesPath: options.vehiclesPath });
       return;
     }
     if (next) next();
