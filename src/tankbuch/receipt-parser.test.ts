@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../core/datetime';
 import { L10n } from '../l10n/l10n';
+import type { FuelType } from '../models/fuel';
 
 import { ReceiptData, ReceiptParser } from './receipt-parser';
 
@@ -50,7 +51,7 @@ describe('ReceiptParser._d', () => {
 });
 
 describe('ReceiptParser.fuelOf', () => {
-  it.each<[string, string | null]>([
+  it.each<[string, FuelType | null]>([
     ['V-Power Diesel', 'diesel'],
     ['V-Power', 'e5'],
     ['Shell V-Power Racing', 'e5'],
@@ -291,7 +292,7 @@ describe('realistic receipts', () => {
     unit: string;
     unitPrice: number;
     total: number;
-    fuel: string | null;
+    fuel: FuelType | null;
     station: string;
   }
 

@@ -8,10 +8,7 @@
 import { DateTime } from '../core/datetime';
 import { parseDouble, parseIntStrict, roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
-
-// Local stand-in until the shared fuel grades exist; same member names.
-const FuelType = { e5: 'e5', e10: 'e10', diesel: 'diesel', lpg: 'lpg' } as const;
-type FuelType = (typeof FuelType)[keyof typeof FuelType];
+import { FuelType } from '../models/fuel';
 
 const DAY_US = 86_400_000_000;
 const MIN_AMOUNT = 0.5;
