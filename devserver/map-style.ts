@@ -115,7 +115,7 @@ export function mapStyle(base: string): Record<string, unknown> {
         type: 'line',
         source: 'borders',
         layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': MAP_COLORS.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.8, 6, 1.4, 12, 2.4] },
+        paint: { 'line-color': MAP_COLORS.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.9, 6, 1.6, 12, 2.6] },
       },
     ],
   };

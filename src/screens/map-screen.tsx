@@ -25,7 +25,7 @@ export function MapScreen(_props: MapScreenProps) {
   const MapView = platform.mapView?.View;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100dvh', background: MAP_BACKGROUND }}>
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: MAP_BACKGROUND }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {MapView ? (
           <MapView style={controller.style} camera={controller.camera} onReady={controller.onMapReady} label={tr('Karte')} />
