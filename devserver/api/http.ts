@@ -62,10 +62,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       done = true;
       resolve(Buffer.concat(chunks));
     });
-    req.on('error', (err) => {
+    // A client that goes away mid-body gets no answer worth logging.
+    req.on('error', () => {
       if (done) return;
       done = true;
-      reject(err);
+      reject(new HttpError(400, 'Anfrage abgebrochen'));
     });
   });
 }

@@ -1,0 +1,66 @@
+/** Test driver: the backend on an ephemeral local port, with a fixed clock. */
+
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+
+import type { HandlerOptions } from '../server';
+import { createHandler } from '../server';
+
+/** A running test backend. */
+export interface TestBackend {
+  base: string;
+  /** GET (or any method) a path; gives the status and the decoded JSON body (null when not JSON). */
+  call(path: string, init?: RequestInit): Promise<{ status: number; body: unknown; text: string }>;
+  /** POST a JSON body (a text is sent as it is). */
+  post(path: string, body: unknown): Promise<{ status: number; body: unknown; text: string }>;
+  /** Sets the clock for the following requests. */
+  setNow(at: Date): void;
+  close(): Promise<void>;
+}
+
+/** Starts a backend on 127.0.0.1 with a port chosen by the system. */
+export async function startBackend(at: Date, options: Omit<HandlerOptions, 'now'> = {}): Promise<TestBackend> {
+  let now = at;
+  const handler = createHandler({ ...options, now: () => now });
+  const server = createServer((req, res) => handler(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+  const call = async (path: string, init?: RequestInit) => {
+    const res = await fetch(base + path, init);
+    const text = await res.text();
+    let body: unknown = null;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = null;
+    }
+    return { status: res.status, body, text };
+  };
+  return {
+    base,
+    call,
+    post: (path, body) =>
+      call(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    setNow: (d) => {
+      now = d;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Reads a key of a JSON object in a test (no cast of the parsed body). */
+export function at(value: unknown, ...path: (string | number)[]): unknown {
+  let v = value;
+  for (const key of path) {
+    if (v === null || typeof v !== 'object') return undefined;
+    v = Reflect.get(v, key);
+  }
+  return v;
+}
+
+/** The list at a path, or an empty list. */
+export function listAt(value: unknown, ...path: (string | number)[]): unknown[] {
+  const v = at(value, ...path);
+  return Array.isArray(v) ? v : [];
+}
