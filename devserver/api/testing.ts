@@ -29,7 +29,7 @@ export async function startBackend(at: Date, options: Omit<HandlerOptions, 'now'
   const call = async (path: string, init?: RequestInit) => {
     const res = await fetch(base + path, init);
     const text = await res.text();
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
