@@ -135,10 +135,17 @@ function border(ctx: Ctx): unknown {
     .filter((x) => x.item.country === 'DE' && value(x.item) !== null)
     .slice(0, 1)[0];
   const ownPrice = own ? value(own.item) : null;
+  // The two nearest offers of each neighbouring country in reach, nearest first.
+  const perCountry = new Map<string, number>();
   const abroad = ctx.world.fuelGrid
     .near(lat, lon, 250)
-    .filter((x) => x.item.country !== 'DE' && value(x.item) !== null)
-    .slice(0, 6)
+    .filter((x) => {
+      if (x.item.country === 'DE' || value(x.item) === null) return false;
+      const n = perCountry.get(x.item.country) ?? 0;
+      perCountry.set(x.item.country, n + 1);
+      return n < 2;
+    })
+    .slice(0, 8)
     .map(({ item, km }) => {
       const p = priceJson(item, fuel, ctx.now, 'live', ctx.state);
       const v = value(item) ?? 0;
