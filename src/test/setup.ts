@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 
 import { setLogSink } from '../core/log';
+import { L10n } from '../l10n/l10n';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 
 let current: MemoryPlatform = installMemoryPlatform();
@@ -11,6 +12,8 @@ const lines: string[] = [];
 
 beforeEach(() => {
   current = installMemoryPlatform();
+  // every test starts in German with no table loaded
+  L10n.resetForTests();
   lines.length = 0;
   restoreLog = setLogSink((line) => lines.push(line));
 });
