@@ -47,7 +47,7 @@ function evJson(world: World, p: EvPlace, state: ServerState, now: Date, o: Plac
     lon: p.spot.lon,
     address: address(p),
     max_kw: p.maxKw,
-    capacity: p.sockets.reduce((s, x) => s + x.count, 0),
+    capacity: p.points.length || p.sockets.reduce((s, x) => s + x.count, 0),
     sockets: p.sockets.map((s) => ({ type: s.type, count: s.count, kw: s.kw })),
     opening_hours: p.hours ? hoursText(p.hours) : null,
     fee: p.fee,
