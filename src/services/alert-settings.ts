@@ -1,0 +1,230 @@
+/**
+ * The user's choices for notifications on the road: the road watch, the
+ * cheap-charging alert's price limit and radius, quiet hours, a temporary
+ * mute and the stations and operators never to hear about again. One of the
+ * synchronised settings files ("hinweise").
+ */
+import { DateTime } from '../core/datetime';
+import { type JsonObject, JsonTypeError, decodeJson, isJsonObject } from '../core/json';
+import { qxLog } from '../core/log';
+import { ChangeNotifier } from '../core/notifier';
+import { parseIntStrict } from '../core/numbers';
+import { chainWrite } from '../core/write-chain';
+import { platform, supportPath } from '../platform';
+
+import { SyncHook } from './sync-hook';
+
+export const ALERT_SETTINGS_FILE = 'hinweise.json';
+export const ALERT_SETTINGS_SYNC_KEY = 'hinweise';
+
+const READ_FAILED = 'Hinweis-Einstellungen nicht lesbar: ';
+const WRITE_FAILED = 'Hinweis-Einstellungen nicht speicherbar: ';
+
+/** The hour (local) at which a mute for the rest of today ends, on the next day. */
+const MUTE_TODAY_UNTIL_HOUR = 6;
+
+function number(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'number', v);
+  return v;
+}
+
+/** The text form of a stored value, as a title or an operator name. */
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return String(v);
+}
+
+export class AlertSettings extends ChangeNotifier {
+  private static _instance: AlertSettings | null = null;
+
+  /** The process-wide alert settings. */
+  static get instance(): AlertSettings {
+    return (AlertSettings._instance ??= new AlertSettings());
+  }
+
+  static resetForTests(): void {
+    AlertSettings._instance?.dispose();
+    AlertSettings._instance = null;
+  }
+
+  /** The road watch is switched on. */
+  enabled = false;
+  /** Highest kWh price (euro) that raises a cheap-charging alert. */
+  maxPrice = 0.45;
+  /** Radius (km) of the road watch's search and of the alert. */
+  radiusKm = 3;
+  /** Alert only for stations of at least 50 kW. */
+  onlyFast = false;
+  /** Search e-bike charging points instead of car charging points. */
+  ebike = false;
+  quietEnabled = true;
+  /** First quiet hour, 0 to 23. */
+  quietFrom = 22;
+  /** First hour after the quiet hours, 0 to 23. */
+  quietTo = 7;
+  /** No alerts before this moment (device-local); null when not muted. */
+  mutedUntil: DateTime | null = null;
+  /** Station id to the title it had when blocked, in the order added. */
+  blockedStations = new Map<number, string>();
+  /** Operator names whose stations never raise an alert, in the order added. */
+  blockedOperators = new Set<string>();
+
+  private _load: Promise<void> | null = null;
+
+  private constructor() {
+    super();
+  }
+
+  /**
+   * Reads the file once per process; a second caller waits for the first
+   * read. A missing file keeps the defaults without notifying; a readable
+   * one notifies. A fault stops the reading there (what was read stays) and
+   * is logged, without notifying.
+   */
+  load(): Promise<void> {
+    return (this._load ??= this._read());
+  }
+
+  /** Forgets the loaded state, reads the file again and notifies (after the settings sync replaced it). */
+  async reloadFromDisk(): Promise<void> {
+    this._load = null;
+    await this.load();
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the values of a decoded file object, key by key. Throws
+   * JsonTypeError at the first value of the wrong type; the values taken
+   * before it stay. NOTE mutates this store without notifying or saving.
+   */
+  fromJson(json: JsonObject): void {
+    this.enabled = json.enabled === true;
+    this.maxPrice = number(json, 'max_price') ?? this.maxPrice;
+    this.radiusKm = number(json, 'radius_km') ?? this.radiusKm;
+    this.onlyFast = json.only_fast === true;
+    this.ebike = json.ebike === true;
+    this.quietEnabled = json.quiet_enabled !== false;
+    const from = number(json, 'quiet_from');
+    if (from !== null) this.quietFrom = Math.trunc(from) + 0;
+    const to = number(json, 'quiet_to');
+    if (to !== null) this.quietTo = Math.trunc(to) + 0;
+    const muted = json.muted_until;
+    if (muted !== undefined && muted !== null && typeof muted !== 'string') {
+      throw new JsonTypeError('muted_until', 'string', muted);
+    }
+    this.mutedUntil = typeof muted === 'string' ? (DateTime.tryParse(muted)?.toLocal() ?? null) : null;
+
+    this.blockedStations = new Map();
+    const stations = json.blocked_stations;
+    if (stations !== undefined && stations !== null) {
+      if (!isJsonObject(stations)) throw new JsonTypeError('blocked_stations', 'object', stations);
+      for (const [key, title] of Object.entries(stations)) {
+        const id = parseIntStrict(key);
+        if (id === null) throw new JsonTypeError('blocked_stations', 'integer key', key);
+        this.blockedStations.set(id, textOf(title));
+      }
+    }
+    this.blockedOperators = new Set();
+    const operators = json.blocked_operators;
+    if (operators !== undefined && operators !== null) {
+      if (!Array.isArray(operators)) throw new JsonTypeError('blocked_operators', 'list', operators);
+      for (const o of operators) this.blockedOperators.add(textOf(o));
+    }
+  }
+
+  /** The file object with all eleven keys. */
+  toJson(): JsonObject {
+    const blocked: JsonObject = {};
+    for (const [id, title] of this.blockedStations) blocked[String(id)] = title;
+    return {
+      enabled: this.enabled,
+      max_price: this.maxPrice,
+      radius_km: this.radiusKm,
+      only_fast: this.onlyFast,
+      ebike: this.ebike,
+      quiet_enabled: this.quietEnabled,
+      quiet_from: this.quietFrom,
+      quiet_to: this.quietTo,
+      muted_until: this.mutedUntil ? this.mutedUntil.toLocal().toIso() : null,
+      blocked_stations: blocked,
+      blocked_operators: [...this.blockedOperators],
+    };
+  }
+
+  /**
+   * Runs the change on the store, notifies, writes the file and, once
+   * written, marks "hinweise" for sync. Completes after the write; a failed
+   * write is logged and the change stays in memory.
+   */
+  async update(change: (s: AlertSettings) => void): Promise<void> {
+    // a change before the file was read would be overwritten by the read, or write the file's values away
+    await this.load();
+    change(this);
+    this.notifyListeners();
+    await this._save();
+  }
+
+  /** Whether alerts are muted at the given time. */
+  isMuted(time: DateTime): boolean {
+    return this.mutedUntil !== null && time.isBefore(this.mutedUntil);
+  }
+
+  /** Whether the hour of the given time (device-local) lies in the quiet hours; the window may wrap midnight. */
+  isQuiet(time: DateTime): boolean {
+    if (!this.quietEnabled || this.quietFrom === this.quietTo) return false;
+    const h = time.toLocal().hour;
+    if (this.quietFrom < this.quietTo) return h >= this.quietFrom && h < this.quietTo;
+    return h >= this.quietFrom || h < this.quietTo;
+  }
+
+  /** Mutes alerts from now for the given duration in milliseconds. */
+  muteFor(durationMs: number): Promise<void> {
+    return this.update((s) => {
+      s.mutedUntil = DateTime.now().addMilliseconds(durationMs);
+    });
+  }
+
+  /** Mutes alerts until 06:00 local time of the next calendar day. */
+  muteToday(): Promise<void> {
+    return this.update((s) => {
+      const now = DateTime.now();
+      s.mutedUntil = DateTime.local(now.year, now.month, now.day + 1, MUTE_TODAY_UNTIL_HOUR);
+    });
+  }
+
+  /** Ends a mute. */
+  unmute(): Promise<void> {
+    return this.update((s) => {
+      s.mutedUntil = null;
+    });
+  }
+
+  private async _read(): Promise<void> {
+    const path = supportPath(ALERT_SETTINGS_FILE);
+    try {
+      if (!(await platform.files.exists(path))) return;
+      const json = decodeJson(await platform.files.readText(path));
+      if (!isJsonObject(json)) throw new JsonTypeError(ALERT_SETTINGS_FILE, 'object', json);
+      this.fromJson(json);
+    } catch (e) {
+      qxLog(READ_FAILED, e);
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  private async _save(): Promise<void> {
+    const path = supportPath(ALERT_SETTINGS_FILE);
+    try {
+      // the state is taken when the write runs, so the last write holds the newest state
+      await chainWrite(path, () => platform.files.writeText(path, JSON.stringify(this.toJson())));
+    } catch (e) {
+      qxLog(WRITE_FAILED, e);
+      return;
+    }
+    SyncHook.changed(ALERT_SETTINGS_SYNC_KEY);
+  }
+}
