@@ -30,6 +30,47 @@ function number(o: JsonObject, key: string): number | null {
   return v;
 }
 
+/**
+ * The keys of the top-level member `name`'s object in the order the text has
+ * them. Decoded objects list integer-like keys in ascending order instead,
+ * and the blocked stations are keyed by id but kept in the order added.
+ * The text must already have decoded as JSON.
+ */
+function memberKeyOrder(text: string, name: string): string[] {
+  const stack: Array<{ object: boolean; expectKey: boolean }> = [];
+  const keys: string[] = [];
+  let member: string | null = null;
+  let collecting = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    const top = stack[stack.length - 1];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (top?.object && top.expectKey) {
+        const key = decodeJson(text.slice(i, end + 1));
+        if (typeof key === 'string') {
+          if (stack.length === 1) member = key;
+          else if (stack.length === collecting) keys.push(key);
+        }
+      }
+      i = end;
+    } else if (c === '{' || c === '[') {
+      if (c === '{' && stack.length === 1 && member === name) collecting = 2;
+      stack.push({ object: c === '{', expectKey: c === '{' });
+    } else if (c === '}' || c === ']') {
+      if (stack.length === collecting) return keys;
+      stack.pop();
+    } else if (c === ':' && top) {
+      top.expectKey = false;
+    } else if (c === ',' && top?.object) {
+      top.expectKey = true;
+      if (stack.length === 1) member = null;
+    }
+  }
+  return keys;
+}
+
 /** The text form of a stored value, as a title or an operator name. */
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -98,9 +139,11 @@ export class AlertSettings extends ChangeNotifier {
   /**
    * Takes the values of a decoded file object, key by key. Throws
    * JsonTypeError at the first value of the wrong type; the values taken
-   * before it stay. NOTE mutates this store without notifying or saving.
+   * before it stay. `stationOrder` gives the blocked stations' keys in file
+   * order (decoded objects sort integer keys). NOTE mutates this store
+   * without notifying or saving.
    */
-  fromJson(json: JsonObject): void {
+  fromJson(json: JsonObject, stationOrder?: ReadonlyArray<string>): void {
     this.enabled = json.enabled === true;
     this.maxPrice = number(json, 'max_price') ?? this.maxPrice;
     this.radiusKm = number(json, 'radius_km') ?? this.radiusKm;
@@ -121,7 +164,9 @@ export class AlertSettings extends ChangeNotifier {
     const stations = json.blocked_stations;
     if (stations !== undefined && stations !== null) {
       if (!isJsonObject(stations)) throw new JsonTypeError('blocked_stations', 'object', stations);
-      for (const [key, title] of Object.entries(stations)) {
+      const keys = stationOrder?.filter((k) => Object.hasOwn(stations, k)) ?? Object.keys(stations);
+      for (const key of keys) {
+        const title = stations[key];
         const id = parseIntStrict(key);
         if (id === null) throw new JsonTypeError('blocked_stations', 'integer key', key);
         this.blockedStations.set(id, textOf(title));
@@ -135,7 +180,16 @@ export class AlertSettings extends ChangeNotifier {
     }
   }
 
-  /** The file object with all eleven keys. */
+  /** The file text: the file object with the blocked stations in the order added. */
+  toText(): string {
+    const stations = [...this.blockedStations].map(([id, title]) => `${JSON.stringify(String(id))}:${JSON.stringify(title)}`);
+    const parts = Object.entries(this.toJson()).map(([key, value]) =>
+      `${JSON.stringify(key)}:${key === 'blocked_stations' ? `{${stations.join(',')}}` : JSON.stringify(value)}`,
+    );
+    return `{${parts.join(',')}}`;
+  }
+
+  /** The file object with all eleven keys (a decoded object lists the station ids in ascending order). */
   toJson(): JsonObject {
     const blocked: JsonObject = {};
     for (const [id, title] of this.blockedStations) blocked[String(id)] = title;
@@ -206,9 +260,10 @@ export class AlertSettings extends ChangeNotifier {
     const path = supportPath(ALERT_SETTINGS_FILE);
     try {
       if (!(await platform.files.exists(path))) return;
-      const json = decodeJson(await platform.files.readText(path));
+      const text = await platform.files.readText(path);
+      const json = decodeJson(text);
       if (!isJsonObject(json)) throw new JsonTypeError(ALERT_SETTINGS_FILE, 'object', json);
-      this.fromJson(json);
+      this.fromJson(json, memberKeyOrder(text, 'blocked_stations'));
     } catch (e) {
       qxLog(READ_FAILED, e);
       return;
@@ -220,7 +275,7 @@ export class AlertSettings extends ChangeNotifier {
     const path = supportPath(ALERT_SETTINGS_FILE);
     try {
       // the state is taken when the write runs, so the last write holds the newest state
-      await chainWrite(path, () => platform.files.writeText(path, JSON.stringify(this.toJson())));
+      await chainWrite(path, () => platform.files.writeText(path, this.toText()));
     } catch (e) {
       qxLog(WRITE_FAILED, e);
       return;
