@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { MyContracts } from '../contracts/my-contracts';
+import { CARDS_FILE, MyContracts } from '../contracts/my-contracts';
 import { EvModel } from '../models/ev-model';
 import { Socket, Station, type StationInit } from '../models/station';
+import { platform, supportPath } from '../platform';
 import { MyCar } from '../services/my-car';
 
 import { NowOption, NowPick } from './now-pick';
@@ -133,6 +134,15 @@ describe('NowPick.rank leaves out', () => {
     await chooseCard([{ ac: 0.39, dc: 0.49, hpc: 0.59, nets: ['ionity'] }], true);
     const out = rank([ev(1, { operator: 'Ionity' }), ev(2, { operator: 'Other' })]);
     expect(out.map((o) => o.station.id)).toEqual([1]);
+  });
+
+  it('keeps every point when only-my-cards is stored on but no chosen card is in the catalogue', async () => {
+    await platform.files.writeText(supportPath(CARDS_FILE), JSON.stringify({ mine: ['gone'], only_mine: true }));
+    const cards = MyContracts.instance;
+    await cards.load();
+    cards.setCatalogJson({ contracts: [{ id: 'sk', name: 'Stromkarte', rules: [{ ac: 0.39, nets: ['ionity'] }] }] });
+    expect(cards.onlyMine).toBe(true);
+    expect(rank([ev(1, { operator: 'Other' })]).map((o) => o.station.id)).toEqual([1]);
   });
 });
 
