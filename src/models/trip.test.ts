@@ -2,7 +2,177 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core/datetime';
 import { distanceKm } from '../core/geo';
 import { JsonTypeError } from '../core/json';
-import { TripPlan, TripStation, TripStop, fmtDuration } from './trip';
+import { Vehicle, type VehicleInit } from '../tankbuch/models';
+import { EvModel, type EvModelInit } from './ev-model';
+import type { FuelType } from './fuel';
+import { TripPlan, TripStation, TripStop, fmtDuration, tripPlanBody, tripVehicle } from './trip';
+
+const car = (init: Partial<VehicleInit> & Pick<VehicleInit, 'type'>): Vehicle =>
+  new Vehicle({ id: 'v1', name: 'Testwagen', ...init });
+
+const model = (init: Partial<EvModelInit>): EvModel =>
+  new EvModel({ id: 'm1', name: 'Testmodell', batteryKwh: 40, ...init });
+
+// JSON text compares values and key order at once
+const wire = (v: unknown): string => JSON.stringify(v);
+
+describe('tripVehicle, electric form', () => {
+  it.each<[string, Vehicle, number | null, Record<string, unknown>]>([
+    [
+      'no car model: capacity, default consumption, ccs, no max_kw',
+      car({ type: 'ev', capacity: 64 }),
+      null,
+      { kind: 'ev', battery_kwh: 64, kwh100: 20, start_pct: 50, plug: 'ccs', min_kw: 50 },
+    ],
+    [
+      'no car model and no capacity: measured consumption, no battery',
+      car({ type: 'ev' }),
+      17.3,
+      { kind: 'ev', kwh100: 17.3, start_pct: 50, plug: 'ccs', min_kw: 50 },
+    ],
+    [
+      'AC only below 11 kW: the model battery over the capacity',
+      car({ type: 'ev', capacity: 50, evModel: model({ dcKw: 0, acKw: 7.4, plug: 'chademo' }) }),
+      null,
+      { kind: 'ev', battery_kwh: 40, kwh100: 20, start_pct: 50, plug: 'type2', max_kw: 7.4, min_kw: 3.7 },
+    ],
+    [
+      'AC only with 22 kW',
+      car({ type: 'ev', evModel: model({ dcKw: -1, acKw: 22 }) }),
+      null,
+      { kind: 'ev', battery_kwh: 40, kwh100: 20, start_pct: 50, plug: 'type2', max_kw: 22, min_kw: 11 },
+    ],
+    [
+      'AC only with exactly 11 kW',
+      car({ type: 'ev', evModel: model({ dcKw: 0, acKw: 11 }) }),
+      null,
+      { kind: 'ev', battery_kwh: 40, kwh100: 20, start_pct: 50, plug: 'type2', max_kw: 11, min_kw: 11 },
+    ],
+    [
+      'slow DC with its own plug',
+      car({ type: 'ev', evModel: model({ dcKw: 40, plug: 'chademo' }) }),
+      15,
+      { kind: 'ev', battery_kwh: 40, kwh100: 15, start_pct: 50, plug: 'chademo', max_kw: 40, min_kw: 22 },
+    ],
+    [
+      'DC of exactly 50 kW',
+      car({ type: 'ev', evModel: model({ dcKw: 50 }) }),
+      null,
+      { kind: 'ev', battery_kwh: 40, kwh100: 20, start_pct: 50, plug: 'ccs', max_kw: 50, min_kw: 50 },
+    ],
+    [
+      'fast DC, a model naming no plug',
+      car({ type: 'ev', evModel: model({ batteryKwh: 77, dcKw: 150, plug: '' }) }),
+      null,
+      { kind: 'ev', battery_kwh: 77, kwh100: 20, start_pct: 50, plug: 'ccs', max_kw: 150, min_kw: 50 },
+    ],
+    [
+      'electric motorbike without measured consumption',
+      car({ type: 'emotorrad', capacity: 10 }),
+      null,
+      { kind: 'ev', battery_kwh: 10, kwh100: 9, start_pct: 50, plug: 'ccs', min_kw: 50 },
+    ],
+  ])('%s', (_name, vehicle, measured, expected) => {
+    expect(wire(tripVehicle(vehicle, { consumptionPer100: measured }, 'e10', 50))).toBe(wire(expected));
+  });
+});
+
+describe('tripVehicle, fuel form', () => {
+  it.each<[string, Vehicle | null, number | null, FuelType, Record<string, unknown>]>([
+    ['no vehicle', null, null, 'e10', { kind: 'fuel', fuel: 'e10', tank_l: 40, l100: 7.5, start_pct: 50 }],
+    [
+      'a petrol car with an oversized tank',
+      car({ type: 'benzin', capacity: 450 }),
+      null,
+      'e5',
+      { kind: 'fuel', fuel: 'e5', tank_l: 40, l100: 7.5, start_pct: 50 },
+    ],
+    [
+      'a petrol car with a 400 l tank',
+      car({ type: 'benzin', capacity: 400 }),
+      6.2,
+      'e5',
+      { kind: 'fuel', fuel: 'e5', tank_l: 400, l100: 6.2, start_pct: 50 },
+    ],
+    [
+      'a motorbike with a 3 l tank',
+      car({ type: 'motorrad', capacity: 3 }),
+      null,
+      'e5',
+      { kind: 'fuel', fuel: 'e5', tank_l: 12, l100: 5, start_pct: 50 },
+    ],
+    [
+      'a motorbike with a 5 l tank',
+      car({ type: 'motorrad', capacity: 5 }),
+      null,
+      'e5',
+      { kind: 'fuel', fuel: 'e5', tank_l: 5, l100: 5, start_pct: 50 },
+    ],
+    [
+      'a diesel truck',
+      car({ type: 'diesel', capacity: 300, size: 'lkw' }),
+      null,
+      'diesel',
+      { kind: 'fuel', fuel: 'diesel', tank_l: 300, l100: 11, start_pct: 50, size: 'gross' },
+    ],
+    [
+      'a diesel truck with measured consumption',
+      car({ type: 'diesel', capacity: 300, size: 'lkw' }),
+      24.5,
+      'diesel',
+      { kind: 'fuel', fuel: 'diesel', tank_l: 300, l100: 24.5, start_pct: 50, size: 'gross' },
+    ],
+    [
+      'a diesel camper',
+      car({ type: 'diesel', capacity: 90, size: 'camper' }),
+      null,
+      'diesel',
+      { kind: 'fuel', fuel: 'diesel', tank_l: 90, l100: 11, start_pct: 50 },
+    ],
+    [
+      'a diesel van',
+      car({ type: 'diesel', size: 'van' }),
+      null,
+      'diesel',
+      { kind: 'fuel', fuel: 'diesel', tank_l: 40, l100: 6.5, start_pct: 50 },
+    ],
+    [
+      'an autogas car',
+      car({ type: 'lpg', capacity: 60 }),
+      null,
+      'lpg',
+      { kind: 'fuel', fuel: 'e10', tank_l: 60, l100: 7.5, start_pct: 50 },
+    ],
+    [
+      'a plug-in hybrid',
+      car({ type: 'phev', capacity: 42, evModel: model({ dcKw: 0 }) }),
+      null,
+      'e10',
+      { kind: 'fuel', fuel: 'e10', tank_l: 42, l100: 7.5, start_pct: 50 },
+    ],
+  ])('%s', (_name, vehicle, measured, fuel, expected) => {
+    expect(wire(tripVehicle(vehicle, { consumptionPer100: measured }, fuel, 50))).toBe(wire(expected));
+  });
+
+  it('takes the defaults without statistics and sends the level as a whole number', () => {
+    expect(tripVehicle(car({ type: 'diesel' }), null, 'diesel', 62.5)).toMatchObject({ l100: 6.5, start_pct: 63 });
+  });
+});
+
+describe('tripVehicle, e-bike', () => {
+  it('gives no vehicle object', () => {
+    expect(tripVehicle(car({ type: 'ebike', capacity: 0.5 }), { consumptionPer100: 1.1 }, 'e10', 80)).toBeNull();
+  });
+});
+
+describe('tripPlanBody', () => {
+  it('rounds the start to three decimals and trims the destination', () => {
+    const vehicle = { kind: 'fuel', fuel: 'e10', tank_l: 40, l100: 7.5, start_pct: 50 };
+    expect(wire(tripPlanBody(50.11162, -8.68449, '  Barcelona \n', vehicle))).toBe(
+      wire({ from: { lat: 50.112, lon: -8.684 }, to: 'Barcelona', vehicle }),
+    );
+  });
+});
 
 const station = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 11,

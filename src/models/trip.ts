@@ -20,7 +20,11 @@ import {
   str,
   strN,
 } from '../core/json';
+import { roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
+import type { Vehicle } from '../tankbuch/models';
+import type { Stats } from '../tankbuch/stats';
+import type { FuelType } from './fuel';
 import { shortBrand } from './fuel-labels';
 
 /** Backend path of a trip planning (POST). */
@@ -31,6 +35,69 @@ const OFF_ROUTE_KM = 8;
 
 /** Warning codes that mean the destination is not reached. */
 const UNREACHABLE_WARNINGS: ReadonlyArray<string> = ['no_station_in_range', 'no_charger_in_range', 'not_reachable'];
+
+/**
+ * The vehicle object of a trip request: an electric form for `ev` and
+ * `emotorrad`, else a fuel form (also without a vehicle, which counts as
+ * `benzin`); null for an `ebike`, whose trips are not planned. Keys come in
+ * the order the backend lists them. `stats` gives the measured consumption
+ * (litres or kWh per 100 km) when known; `fuel` is the grade shown for the
+ * vehicle; `startPct` the level at the start in percent (5 to 100), sent as a
+ * whole number.
+ */
+export function tripVehicle(
+  vehicle: Vehicle | null,
+  stats: Pick<Stats, 'consumptionPer100'> | null,
+  fuel: FuelType,
+  startPct: number,
+): JsonObject | null {
+  const type = vehicle?.type ?? 'benzin';
+  if (type === 'ebike') return null;
+  const measured = stats?.consumptionPer100 ?? null;
+  const start = roundTo(startPct);
+
+  if (type === 'ev' || type === 'emotorrad') {
+    const model = vehicle?.evModel ?? null;
+    const out: JsonObject = { kind: 'ev' };
+    const battery = model !== null ? model.batteryKwh : (vehicle?.capacity ?? null);
+    if (battery !== null) out.battery_kwh = battery;
+    out.kwh100 = measured ?? (type === 'emotorrad' ? 9 : 20);
+    out.start_pct = start;
+    if (model !== null && model.dcKw <= 0) {
+      // no DC charging: plan AC stops only
+      out.plug = 'type2';
+      out.max_kw = model.acKw;
+      out.min_kw = model.acKw >= 11 ? 11 : 3.7;
+    } else {
+      out.plug = model !== null && model.plug !== '' ? model.plug : 'ccs';
+      if (model !== null) out.max_kw = model.dcKw;
+      out.min_kw = model !== null && model.dcKw < 50 ? 22 : 50;
+    }
+    return out;
+  }
+
+  const capacity = vehicle?.capacity ?? null;
+  const size = vehicle?.size ?? null;
+  const byType = type === 'diesel' ? 6.5 : type === 'motorrad' ? 5 : 7.5;
+  const out: JsonObject = {
+    kind: 'fuel',
+    // the planner takes e5, e10 and diesel only
+    fuel: fuel === 'lpg' ? 'e10' : fuel,
+    tank_l: capacity !== null && capacity >= 5 && capacity <= 400 ? capacity : type === 'motorrad' ? 12 : 40,
+    l100: measured ?? (size === 'camper' || size === 'lkw' ? 11 : byType),
+    start_pct: start,
+  };
+  if (size === 'lkw') out.size = 'gross';
+  return out;
+}
+
+/**
+ * The body of a trip planning request: the start rounded to three decimals,
+ * the destination text trimmed and the vehicle object of `tripVehicle`.
+ */
+export function tripPlanBody(lat: number, lon: number, to: string, vehicle: JsonObject): JsonObject {
+  return { from: { lat: roundTo(lat, 3), lon: roundTo(lon, 3) }, to: to.trim(), vehicle };
+}
 
 function requiredNum(j: JsonObject, key: string): number {
   const v = j[key];
