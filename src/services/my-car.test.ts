@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { decodeJson, isJsonObject, listAt } from '../core/json';
 import { settleWrites } from '../core/write-chain';
 import { EvModel } from '../models/ev-model';
 import { Station } from '../models/station';
@@ -194,5 +197,20 @@ describe('the car catalogue', () => {
     expect(myCar().setModelsJson({})).toBe(false);
     expect(myCar().setModelsJson(null)).toBe(false);
     expect(myCar().models.map((m) => m.id)).toEqual(['a']);
+  });
+});
+
+describe('the bundled car catalogue', () => {
+  it('reads whole: every entry a valid model with a unique id, brand first in the name', () => {
+    const json = decodeJson(readFileSync(ASSET, 'utf8'));
+    const entries = isJsonObject(json) ? listAt(json, 'models') : [];
+    expect(myCar().setModelsJson(json)).toBe(true);
+    const models = myCar().models;
+    expect(models).toHaveLength(entries.length);
+    expect(new Set(models.map((m) => m.id)).size).toBe(models.length);
+    for (const m of models) {
+      expect(m.name.startsWith(m.brand), m.id).toBe(true);
+      expect(m.dcAvgKw <= m.dcKw && m.acKw > 0, m.id).toBe(true);
+    }
   });
 });
