@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settleWrites } from '../core/write-chain';
 import { EvModel } from '../models/ev-model';
+import type { FuelType } from '../models/fuel';
 import { mem } from '../test/platform';
 import { Logbook } from '../tankbuch/logbook';
-import { Vehicle, type VehicleType } from '../tankbuch/models';
+import type { Vehicle, VehicleType } from '../tankbuch/models';
 
 import { FuelPrefs } from './fuel-prefs';
 import { MyCar } from './my-car';
@@ -210,7 +211,7 @@ describe('migrate and add', () => {
     expect(book().vehicles.map((v) => v.fuel)).toEqual(['e5', 'diesel', 'e5', null]);
   });
 
-  it.each<[string, VehicleType, string | null, EvModel | null, string | null, Partial<Record<keyof Vehicle, unknown>>]>([
+  it.each<[string, VehicleType, FuelType | null, EvModel | null, string | null, Partial<Record<keyof Vehicle, unknown>>]>([
     ['benzin without fuel gets e10', 'benzin', null, null, null, { fuel: 'e10', name: 'Mein Auto' }],
     ['phev keeps e5 and the model but no capacity', 'phev', 'e5', m1, null, { fuel: 'e5', capacity: null }],
     ['ev gets no fuel and the battery as capacity', 'ev', 'e10', m1, null, { fuel: null, capacity: 58 }],
@@ -218,7 +219,7 @@ describe('migrate and add', () => {
     ['a name of blanks gives the default name', 'emotorrad', null, null, '   ', { name: 'Mein E-Motorrad' }],
   ])('add: %s', async (_, type, fuel, model, name, expected) => {
     await loadAll();
-    const v = await profile().add(type, fuel as never, model, name);
+    const v = await profile().add(type, fuel, model, name);
     for (const [key, value] of Object.entries(expected)) expect(v[key as keyof Vehicle]).toEqual(value);
     if (type === 'phev') expect(v.evModel?.id).toBe('m1');
     expect(book().activeId).toBe(v.id);
