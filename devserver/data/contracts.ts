@@ -46,6 +46,15 @@ const CONTRACTS: readonly Contract[] = [
     rules: [{ nets: ['ionity'], ac: 0.39 }],
   },
   {
+    id: 'ionity-motion',
+    provider: 'Ionity',
+    name: 'IONITY Passport Motion',
+    monthly: 5.99,
+    coverage: 'own',
+    url: 'https://www.ionity.eu',
+    rules: [{ nets: ['ionity'], ac: 0.49 }],
+  },
+  {
     id: 'ewe-go',
     provider: 'EWE Go',
     name: 'EWE Go Ladekarte',
@@ -101,6 +110,17 @@ const CONTRACTS: readonly Contract[] = [
     rules: [
       { nets: ['ionity'], ac: 0.69, dc: 0.69, hpc: 0.69 },
       { nets: ['*'], ac: 0.59, dc: 0.69, hpc: 0.79 },
+    ],
+  },
+  {
+    id: 'plugsurfing',
+    provider: 'Plugsurfing',
+    name: 'Plugsurfing Ladeschlüssel',
+    url: 'https://www.plugsurfing.com',
+    rules: [
+      { nets: ['fastned', 'allego'], ac: 0.59, dc: 0.69, hpc: 0.79 },
+      // roaming prices follow each operator's price list
+      { nets: ['*'], ac: 0.55, dc: 0.69, hpc: 0.79, max: 0.99, block: { eur_min: 0.1, ac_from: 240, dc_from: 60, max: 15 } },
     ],
   },
   {

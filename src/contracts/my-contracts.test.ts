@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { contractsJson } from '../../devserver/data/contracts';
+import { listAt } from '../core/json';
 import { settleWrites } from '../core/write-chain';
 import { Station } from '../models/station';
 import { SyncHook } from '../services/sync-hook';
@@ -248,5 +250,17 @@ describe('prices at a station', () => {
   ])('myPrice with %s', async (_what, mine, station, price) => {
     await loaded(mine);
     expect(StationMyPrice.myPrice(ev(station))).toBe(price);
+  });
+});
+
+describe('the local backend\'s sample catalogue', () => {
+  it('reads whole, each card with a working price somewhere', () => {
+    const json = contractsJson();
+    expect(store().setCatalogJson(json)).toBe(true);
+    expect(store().catalog).toHaveLength(listAt(json, 'contracts').length);
+    for (const c of store().catalog) {
+      const operator = c.rules[0]?.nets.find((n) => n !== '*') ?? 'irgendwer';
+      expect(c.quote(ev({ operator, max_kw: 150 })), c.id).not.toBeNull();
+    }
   });
 });
