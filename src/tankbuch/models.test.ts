@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '../core/datetime';
 import { JsonTypeError } from '../core/json';
 import { EvModel } from '../models/ev-model';
+import { anyJson, evModelShape, maybe, number, shaped, sound, timeText, type Shape } from '../test/arbitraries';
 
 import { FillUp, Vehicle, VehicleSizes, VehicleTypeX, type VehicleType } from './models';
 
@@ -203,5 +205,64 @@ describe('FillUp.copyFrom', () => {
     const source = fill({ id: 'other', vehicle_id: 'v2', odometer_km: 10, amount: 5, unit_price: 2, total: 10, full: false, station: 'S', photo: 'p.jpg', ref_price: 2.1, driver: 'D', dirty: true, photo_pending: true, remote_photo: true, kind: 'charge', photo_type: 'pdf', updated_at: '2024-01-01T00:00:00Z' });
     target.copyFrom(source);
     expect(target.toJson()).toEqual({ ...source.toJson(), id: 'f1' });
+  });
+});
+
+describe('readers on arbitrary input', () => {
+  const text = maybe(fc.string({ maxLength: 12 }));
+  const vehicleShape: Shape = {
+    id: fc.string({ maxLength: 8 }),
+    name: text,
+    type: maybe(fc.constantFrom(...VehicleTypeX.values, 'lkw')),
+    capacity: maybe(number),
+    odometer_km: maybe(number),
+    odometer_at: maybe(timeText),
+    fuel: maybe(fc.oneof(fc.constantFrom('e5', 'e10', 'diesel', 'lpg', 'super'), anyJson)),
+    ev_model: maybe(shaped(evModelShape)),
+    size: maybe(fc.oneof(fc.constantFrom(...VehicleSizes.values), anyJson)),
+    height: maybe(number),
+    fleet: maybe(fc.oneof(fc.boolean(), anyJson)),
+    dirty: maybe(fc.boolean()),
+    updated_at: maybe(timeText),
+  };
+  const fillShape: Shape = {
+    id: fc.string({ maxLength: 8 }),
+    vehicle_id: fc.string({ maxLength: 8 }),
+    date: maybe(timeText),
+    odometer_km: maybe(number),
+    amount: maybe(number),
+    unit_price: maybe(number),
+    total: maybe(number),
+    full: maybe(fc.oneof(fc.boolean(), anyJson)),
+    station: text,
+    photo: text,
+    ref_price: maybe(number),
+    driver: text,
+    dirty: maybe(fc.boolean()),
+    photo_pending: maybe(fc.boolean()),
+    remote_photo: maybe(fc.boolean()),
+    kind: maybe(fc.constantFrom('fuel', 'charge', 'wash')),
+    photo_type: maybe(fc.constantFrom('jpg', 'pdf')),
+    updated_at: maybe(timeText),
+  };
+
+  it.each<[string, (v: unknown) => { toJson(): object }, Shape]>([
+    ['Vehicle', (v) => Vehicle.fromJson(v), vehicleShape],
+    ['FillUp', (v) => FillUp.fromJson(v), fillShape],
+  ])('%s gives a record or a type error, and a record reads back its own stored form', (_, read, shape) => {
+    fc.assert(
+      fc.property(fc.oneof(anyJson, shaped(shape), sound(shape)), (json) => {
+        let record: { toJson(): object };
+        try {
+          record = read(JSON.parse(JSON.stringify(json)));
+        } catch (e) {
+          expect(e).toBeInstanceOf(JsonTypeError);
+          return;
+        }
+        const text = JSON.stringify(record.toJson());
+        expect(JSON.stringify(read(JSON.parse(text)).toJson())).toBe(text);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
