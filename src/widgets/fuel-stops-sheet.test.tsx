@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/datetime';
 import { platform, supportPath } from '../platform';
 import { FuelStop, FuelStopLog } from '../services/fuel-stops';
+import { Profile } from '../services/profile';
 import { FENCES_FILE, FenceState, StationFences } from '../services/station-fences';
 import { Logbook } from '../tankbuch/logbook';
 import { FillUp, Vehicle, type VehicleType } from '../tankbuch/models';
@@ -70,6 +71,7 @@ function pointTexts(dialog: HTMLElement): string[] {
 beforeEach(() => {
   restart();
   Logbook.resetForTests();
+  Profile.resetForTests();
   vi.mocked(scanReceipt).mockClear();
   render(<OverlayHost />);
 });

@@ -23,9 +23,9 @@ import { roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
 import { platform } from '../platform';
 import { showBackgroundLocationDisclosure } from '../screens/settings/background-disclosure';
+import { Profile } from '../services/profile';
 import { StationFences } from '../services/station-fences';
 import { Logbook } from '../tankbuch/logbook';
-import type { VehicleType } from '../tankbuch/models';
 import { scanReceipt } from '../tankbuch/scan';
 import { QX, cssColor } from '../theme';
 import { showSheet, showSnack } from './overlays';
@@ -137,11 +137,6 @@ function insightSpec(stops: number, intervalDays: number | null): SheetSpec {
   };
 }
 
-/** The vehicle only burns fuel: these sheets are for its driver alone. */
-function fuelOnly(type: VehicleType): boolean {
-  return type === 'benzin' || type === 'diesel' || type === 'lpg' || type === 'motorrad';
-}
-
 let checkedThisRun = false;
 
 /** Lets the next start-up check run again, as in a new process. */
@@ -159,7 +154,8 @@ export async function maybeShowFuelStopsSheet(stillShown: StillShown = always): 
   if (checkedThisRun) return;
   const book = Logbook.instance;
   const vehicle = book.active;
-  if (vehicle === null || !fuelOnly(vehicle.type)) return;
+  // only the driver of a vehicle that burns fuel alone
+  if (vehicle === null || !Profile.instance.fuelFirst) return;
   checkedThisRun = true;
   const fences = StationFences.instance;
   await fences.reload();
