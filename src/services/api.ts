@@ -8,36 +8,13 @@ import { apiBase } from '../config';
 import { decodeJson, isJsonObject, listAt, objAt, readRecords, type JsonObject } from '../core/json';
 import { doubleText, fixed, roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
+import { BorderResult } from '../models/border';
+import { FuelConfig, FuelResult, FuelStation, type FuelType } from '../models/fuel';
+import { FuelForecast } from '../models/fuel-forecast';
+import { QuizQuestion } from '../models/quiz';
+import { Station, StationTip, StationsResult, type StationKind } from '../models/station';
+import { NewsItem, WeatherNow } from '../models/weather';
 import { bodyText, platform, type HttpClient, type HttpResponse } from '../platform';
-
-import {
-  fuelName,
-  kindName,
-  readBorderResult,
-  readFuelConfig,
-  readFuelForecast,
-  readFuelResult,
-  readFuelStation,
-  readNewsItem,
-  readQuizQuestion,
-  readStation,
-  readStationsResult,
-  readStationTips,
-  readWeather,
-  type BorderResult,
-  type FuelConfig,
-  type FuelForecast,
-  type FuelResult,
-  type FuelStation,
-  type FuelType,
-  type NewsItem,
-  type QuizQuestion,
-  type Station,
-  type StationKind,
-  type StationsResult,
-  type StationTip,
-  type WeatherNow,
-} from './api-records';
 
 /** Time-out of the shared GET path and of every POST, in ms. */
 export const API_TIMEOUT_MS = 15_000;
@@ -117,7 +94,7 @@ export function bboxParam(south: number, west: number, north: number, east: numb
 }
 
 function kindParam(kinds: Iterable<StationKind>): string {
-  return [...kinds].map(kindName).join(',');
+  return [...kinds].join(',');
 }
 
 function filterParams(q: Query, filter: StationFilter): void {
@@ -178,7 +155,7 @@ export class QuellixApi {
       ['kind', kindParam(kinds)],
     ];
     filterParams(q, filter);
-    return readStationsResult(await this._get('/v1/stations', q));
+    return StationsResult.fromJson(await this._get('/v1/stations', q));
   }
 
   /** Stations around a position (radius in km), the featured ones after the others. */
@@ -198,7 +175,7 @@ export class QuellixApi {
       ['limit', whole(limit)],
     ];
     filterParams(q, filter);
-    return [...readStationsResult(await this._get('/v1/stations/nearby', q)).stations];
+    return [...StationsResult.fromJson(await this._get('/v1/stations/nearby', q)).stations];
   }
 
   /** One station, or null when the answer holds none with a numeric id. */
@@ -207,20 +184,20 @@ export class QuellixApi {
     const inner = json.station;
     const candidate = inner === undefined || inner === null ? json : inner;
     if (!isJsonObject(candidate) || typeof candidate.id !== 'number') return null;
-    return readStation(candidate);
+    return Station.fromJson(candidate);
   }
 
   // ---- fuel ----
 
   /** Fuel stations in a map box; live prices except for autogas. */
   async fuelInBounds(fuel: FuelType, south: number, west: number, north: number, east: number): Promise<FuelResult> {
-    const name = fuelName(fuel);
+    const name = fuel;
     const q: Query = [
       ['bbox', bboxParam(south, west, north, east)],
       ['fuel', name],
     ];
     if (name !== 'lpg') q.push(['prices', 'live']);
-    return readFuelResult(await this._get('/v1/fuel/stations', q));
+    return FuelResult.fromJson(await this._get('/v1/fuel/stations', q));
   }
 
   /**
@@ -245,37 +222,37 @@ export class QuellixApi {
         : [['q', options.query ?? '']];
     q.push(
       ['radius_km', doubleText(radiusKm)],
-      ['fuel', fuelName(fuel)],
+      ['fuel', fuel],
       ['sort', options.sortByPrice ? 'price' : 'distance'],
       ['prices', prices],
       ['limit', whole(limit)],
     );
     const response = await this._send('GET', this._url('/v1/fuel/stations', q), FUEL_NEARBY_TIMEOUT_MS);
     if (response.status === 404) throw new ApiException(PLACE_NOT_FOUND);
-    return readFuelResult(decodeGetAnswer(response));
+    return FuelResult.fromJson(decodeGetAnswer(response));
   }
 
   /** One fuel station with its price, or null when the answer holds none. */
   async fuelStation(id: number, options: FuelStationOptions = {}): Promise<FuelStation | null> {
     const q: Query = [
-      ['fuel', fuelName(options.fuel ?? 'e10')],
+      ['fuel', options.fuel ?? 'e10'],
       ['prices', options.prices ?? 'live'],
     ];
     if (options.lat !== undefined && options.lat !== null && options.lon !== undefined && options.lon !== null) {
       q.push(['lat', deg3(options.lat)], ['lon', deg3(options.lon)]);
     }
     const station = objAt(await this._get(`/v1/fuel/stations/${whole(id)}`, q), 'station');
-    return station ? readFuelStation(station) : null;
+    return station ? FuelStation.fromJson(station) : null;
   }
 
   /** The price forecast near a position, or null. */
   async fuelForecast(fuel: FuelType, lat: number, lon: number): Promise<FuelForecast | null> {
     const json = await this._get('/v1/fuel/forecast', [
-      ['fuel', fuelName(fuel)],
+      ['fuel', fuel],
       ['lat', deg3(lat)],
       ['lon', deg3(lon)],
     ]);
-    return readFuelForecast(json);
+    return FuelForecast.fromJson(json);
   }
 
   /** Whether fuel is cheaper across the border near a position. */
@@ -283,14 +260,14 @@ export class QuellixApi {
     const json = await this._get('/v1/fuel/border', [
       ['lat', deg2(lat)],
       ['lon', deg2(lon)],
-      ['fuel', fuelName(fuel)],
+      ['fuel', fuel],
     ]);
-    return readBorderResult(json);
+    return BorderResult.fromJson(json);
   }
 
   /** The backend's fuel configuration. */
   async fuelConfig(): Promise<FuelConfig> {
-    return readFuelConfig(await this._get('/v1/fuel/config'));
+    return FuelConfig.fromJson(await this._get('/v1/fuel/config'));
   }
 
   // ---- extras ----
@@ -301,17 +278,17 @@ export class QuellixApi {
       ['lat', deg2(lat)],
       ['lon', deg2(lon)],
     ]);
-    return readWeather(json.weather);
+    return WeatherNow.fromJson(json.weather);
   }
 
   /** News items; entries that do not read are dropped. */
   async news(): Promise<NewsItem[]> {
-    return readRecords(listAt(await this._get('/v1/news'), 'items'), readNewsItem);
+    return readRecords(listAt(await this._get('/v1/news'), 'items'), (o) => NewsItem.fromJson(o));
   }
 
   /** Quiz questions; entries that do not read are dropped. */
   async quiz(): Promise<QuizQuestion[]> {
-    return readRecords(listAt(await this._get('/v1/quiz'), 'questions'), readQuizQuestion);
+    return readRecords(listAt(await this._get('/v1/quiz'), 'questions'), (o) => QuizQuestion.fromJson(o));
   }
 
   /** The car catalogue as the backend sent it. */
@@ -358,7 +335,7 @@ export class QuellixApi {
     const answer = readableBody(response);
     if (response.status !== 200) throw postError(response.status, answer);
     const station = answer ? objAt(answer, 'station') : null;
-    return station ? readStation(station) : null;
+    return station ? Station.fromJson(station) : null;
   }
 
   /** Adds a tip; gives the station's tips after the addition. */
@@ -369,13 +346,13 @@ export class QuellixApi {
       lat: pos4(lat),
       lon: pos4(lon),
     });
-    return readStationTips(answer.tips);
+    return StationTip.listFrom(answer.tips);
   }
 
   /** Votes on a tip; gives the station's tips after the vote. */
   async voteTip(tipId: number, helpful: boolean): Promise<StationTip[]> {
     const answer = await this._post(`/v1/tips/${whole(tipId)}/vote`, { helpful });
-    return readStationTips(answer.tips);
+    return StationTip.listFrom(answer.tips);
   }
 
   /** Reports a pump price as typed, in the pump's currency; the position only when both parts are given. */
@@ -387,19 +364,19 @@ export class QuellixApi {
     lon: number | null,
     price: number,
   ): Promise<void> {
-    const body: JsonObject = { fuel: fuelName(fuel), price, device };
+    const body: JsonObject = { fuel, price, device };
     if (lat !== null && lon !== null) {
       body.lat = pos4(lat);
       body.lon = pos4(lon);
     }
-    await this._postNoResult(`/v1/fuel/stations/${whole(stationId)}/price`, body);
+    await this._post(`/v1/fuel/stations/${whole(stationId)}/price`, body);
   }
 
   /** Complains about a shown fuel price, with the corrected price when given. */
   async fuelComplaint(stationId: number, correction: number | null, type: string): Promise<void> {
     const body: JsonObject = { type };
     if (correction !== null) body.correction = correction;
-    await this._postNoResult(`/v1/fuel/stations/${whole(stationId)}/complaint`, body);
+    await this._post(`/v1/fuel/stations/${whole(stationId)}/complaint`, body);
   }
 
   // ---- transport ----
@@ -431,19 +408,12 @@ export class QuellixApi {
     return this._send('POST', this._url(path), API_TIMEOUT_MS, body);
   }
 
-  /** A POST whose answer is needed: status 200 with a JSON object. */
+  /** The shared POST path: only status 200 with a JSON object succeeds, with that object. */
   private async _post(path: string, body: JsonObject): Promise<JsonObject> {
     const response = await this._sendPost(path, body);
     const answer = readableBody(response);
     if (response.status === 200 && answer) return answer;
     throw postError(response.status, answer);
-  }
-
-  /** A POST whose answer is not needed: any 2xx is success, whatever the body. */
-  private async _postNoResult(path: string, body: JsonObject): Promise<void> {
-    const response = await this._sendPost(path, body);
-    if (response.status >= 200 && response.status < 300) return;
-    throw postError(response.status, readableBody(response));
   }
 }
 
