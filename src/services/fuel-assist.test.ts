@@ -119,6 +119,9 @@ describe('FuelAssist.pick: required saving', () => {
     ['200 km, wait 3 ct, 9 ct', 200, wait(3), 9, false],
     ['200 km, wait 3 ct, 10 ct', 200, wait(3), 10, true],
     ['200 km, wait without saving, 10 ct', 200, wait(null), 10, true],
+    // a "wait" advice without its saving or hour does not say waiting pays
+    ['200 km, wait without saving, 4 ct', 200, wait(null), 4, true],
+    ['200 km, wait without an hour, 4 ct', 200, new FuelForecast('wait', true, false, null, 7.6), 4, true],
     ['140 km, wait 7.6 ct, 4 ct', 140, wait(7.6), 4, true],
     ['200 km, advice now, 4 ct', 200, new FuelForecast('now'), 4, true],
   ])('%s', (_name, rangeKm, forecast, ct, tips) => {

@@ -111,8 +111,8 @@ export interface FuelTipInput {
 function requiredSaving(rangeKm: number | null, forecast: FuelForecast | null): number {
   if (rangeKm === null) return 6;
   if (rangeKm > 400) return 10;
-  // Waiting is advised and there is range to spare: only a big saving beats waiting.
-  if (forecast !== null && forecast.advice === 'wait' && rangeKm > 150) {
+  // Waiting pays and there is range to spare: only a big saving beats waiting.
+  if (forecast !== null && forecast.wait && rangeKm > 150) {
     return Math.max(10, roundTo(forecast.savingCt ?? 0) + 4);
   }
   return 4;
