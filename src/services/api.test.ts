@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { apiBase } from '../config';
+import { JsonTypeError } from '../core/json';
 import { L10n } from '../l10n/l10n';
 import type { Reply } from '../platform/memory/http';
 import { mem } from '../test/platform';
@@ -296,7 +297,7 @@ describe('GET answers', () => {
     expect(await api().widgetTiles(52.5, 13.4, [])).toEqual(want);
   });
 
-  it('news: no "items" gives an empty list; entries that do not read are skipped', async () => {
+  it('news: no "items" gives an empty list; entries that give no item are skipped', async () => {
     mem().http.on('GET', '/v1/news', { status: 200, json: {} });
     expect(await api().news()).toEqual([]);
     mem().http.on('GET', '/v1/news', {
@@ -306,7 +307,6 @@ describe('GET answers', () => {
           { title: 'Neue Ladesäulen', url: 'https://example.org/a' },
           { title: 'Ohne Link', url: 'ftp://example.org/b' },
           { url: 'https://example.org/c' },
-          { title: 'Falsche Quelle', url: 'https://example.org/d', source: 5 },
           'junk',
           { title: 'Spritpreise', url: 'http://example.org/e' },
         ],
@@ -329,6 +329,14 @@ describe('GET answers', () => {
       },
     });
     expect((await api().quiz()).map((q) => q.id)).toEqual(['q1']);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, object]>([
+    ['news', () => api().news(), '/v1/news', { items: [{ title: 'Falsche Quelle', url: 'https://example.org/d', source: 5 }] }],
+    ['quiz', () => api().quiz(), '/v1/quiz', { questions: [{ id: 'q1', q: 'Frage', a: ['a', 'b'], c: 0, info: 3 }] }],
+  ])('%s: an entry with a field of the wrong type fails the call with its type error', async (_name, call, path, json) => {
+    mem().http.on('GET', path, { status: 200, json });
+    await expect(call()).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it('weather without a weather object gives null; vehicles and power give the answer as it stands', async () => {

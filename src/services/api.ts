@@ -5,7 +5,7 @@
  * as it stands; records that fail to read reach it with their own error.
  */
 import { apiBase } from '../config';
-import { decodeJson, isJsonObject, listAt, objAt, readRecords, type JsonObject } from '../core/json';
+import { decodeJson, isJsonObject, listAt, objAt, type JsonObject } from '../core/json';
 import { doubleText, fixed, roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
 import { BorderResult } from '../models/border';
@@ -100,6 +100,16 @@ function kindParam(kinds: Iterable<StationKind>): string {
 function filterParams(q: Query, filter: StationFilter): void {
   if (filter.minKw !== undefined && filter.minKw !== null) q.push(['min_kw', fixed(filter.minKw, 0)]);
   if (filter.wash) q.push(['wash', filter.wash]);
+}
+
+/** The records of a list; entries that give null are dropped, a reader's error reaches the caller. */
+function entries<T>(list: ReadonlyArray<unknown>, read: (v: unknown) => T | null): T[] {
+  const out: T[] = [];
+  for (const v of list) {
+    const r = read(v);
+    if (r !== null) out.push(r);
+  }
+  return out;
 }
 
 /** The body as a JSON object, or null when it is no UTF-8 JSON object. */
@@ -281,14 +291,20 @@ export class QuellixApi {
     return WeatherNow.fromJson(json.weather);
   }
 
-  /** News items; entries that do not read are dropped. */
+  /**
+   * News items; entries that give no item are dropped, but an entry with a
+   * field of the wrong type fails the call with its type error.
+   */
   async news(): Promise<NewsItem[]> {
-    return readRecords(listAt(await this._get('/v1/news'), 'items'), (o) => NewsItem.fromJson(o));
+    return entries(listAt(await this._get('/v1/news'), 'items'), (v) => NewsItem.fromJson(v));
   }
 
-  /** Quiz questions; entries that do not read are dropped. */
+  /**
+   * Quiz questions; entries that give no question are dropped, but one whose
+   * "info" has the wrong type fails the call with its type error.
+   */
   async quiz(): Promise<QuizQuestion[]> {
-    return readRecords(listAt(await this._get('/v1/quiz'), 'questions'), (o) => QuizQuestion.fromJson(o));
+    return entries(listAt(await this._get('/v1/quiz'), 'questions'), (v) => QuizQuestion.fromJson(v));
   }
 
   /** The car catalogue as the backend sent it. */
