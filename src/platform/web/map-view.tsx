@@ -305,7 +305,9 @@ export class WebMapController implements MapViewController {
     if (this._disposed) return;
     this._styleLoaded = false;
     this._tappable.clear();
-    this._map.setStyle(style);
+    // a diffed swap fires no 'style.load' and drops our sources and layers
+    // silently; a full rebuild announces itself, so listeners set them up again
+    this._map.setStyle(style, { diff: false });
   }
 
   /** Ends the map: listeners, marker and the WebGL context are released. */
