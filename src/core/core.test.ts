@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from './datetime';
-import { distanceMeters, bearingDegrees } from './geo';
+import { distanceKm, distanceMeters, bearingDegrees } from './geo';
 import { newId } from './ids';
-import { int, JsonTypeError, num, recordsAt, str, strN, bool } from './json';
+import { bool, dateN, int, JsonTypeError, num, recordAt, recordsAt, str, strListAt, strN } from './json';
 import { ChangeNotifier, mergeListenables, ValueNotifier } from './notifier';
 import { doubleText, fixed, parseDouble, parseIntStrict, roundTo } from './numbers';
 import { chainWrite } from './write-chain';
@@ -89,6 +89,46 @@ describe('DateTime', () => {
     expect(DateTime.local(2024, 3, 31, 3, 0).differenceHours(DateTime.local(2024, 3, 31, 0, 0))).toBe(2);
   });
 
+  it.each([
+    ['2024-05-01T10:30:15,5', '2024-05-01T10:30:15.500'],
+    ['2024-05-01T10:30:00.1234567', '2024-05-01T10:30:00.123456'],
+    [' 2024-05-01T10 ', '2024-05-01T10:00:00.000'],
+    ['2024-05-01T24:00:00', '2024-05-02T00:00:00.000'],
+  ])('reads the lenient form %j as local', (text, iso) => {
+    expect(DateTime.tryParse(text)?.toIso()).toBe(iso);
+  });
+
+  it.each([
+    ['2024-05-01T10:30Z', '2024-05-01T10:30:00.000Z'],
+    ['2024-05-01 10:30:00 +0200', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01T10:30:00+05:30', '2024-05-01T05:00:00.000Z'],
+    ['2024-05-01T10:30:00.000+01', '2024-05-01T09:30:00.000Z'],
+    ['2024-05-01T10:30:00-00:00', '2024-05-01T10:30:00.000Z'],
+  ])('reads the zoned form %j as UTC', (text, iso) => {
+    expect(DateTime.tryParse(text)?.toIso()).toBe(iso);
+  });
+
+  it.each(['2024-05-01T10:30:00+2', '2024-05-01T10:30:00.', 'x2024-05-01', '2024-05-01T10:60', '2024-05-01T10:30:00 Uhr'])(
+    'treats the broken form %j as missing',
+    (text) => expect(DateTime.tryParse(text)).toBeNull(),
+  );
+
+  it('writes local wall time on both sides of the changes of clock in Berlin', () => {
+    // summer time starts 31 Mar 2024 01:00 UTC and ends 27 Oct 2024 01:00 UTC
+    expect(DateTime.utc(2024, 3, 31, 0, 59).toLocal().toIso()).toBe('2024-03-31T01:59:00.000');
+    expect(DateTime.utc(2024, 3, 31, 1, 0).toLocal().toIso()).toBe('2024-03-31T03:00:00.000');
+    expect(DateTime.utc(2024, 10, 27, 1, 0).toLocal().toIso()).toBe('2024-10-27T02:00:00.000');
+    expect(DateTime.tryParse('2024-07-01T12:00:00')!.toUtc().toIso()).toBe('2024-07-01T10:00:00.000Z');
+    expect(DateTime.tryParse('2024-01-01T12:00:00')!.toUtc().toIso()).toBe('2024-01-01T11:00:00.000Z');
+  });
+
+  it('counts real hours across the change to winter time, and 24-hour days move the wall clock', () => {
+    const sunday = DateTime.local(2024, 10, 27);
+    expect(DateTime.local(2024, 10, 28).differenceHours(sunday)).toBe(25);
+    expect(sunday.addDays(1).toIso()).toBe('2024-10-27T23:00:00.000');
+    expect(DateTime.local(2024, 10, 28).startOfDay().toIso()).toBe('2024-10-28T00:00:00.000');
+  });
+
   it('rolls over out-of-range parts and numbers weekdays from Monday', () => {
     expect(DateTime.local(2023, 2, 31).toIso()).toBe('2023-03-03T00:00:00.000');
     expect(DateTime.local(2024, 12, 22).weekday).toBe(7);
@@ -109,6 +149,22 @@ describe('JSON readers', () => {
     expect(() => str(j, 'n')).toThrow(JsonTypeError);
     expect(() => num(j, 'a')).toThrow(JsonTypeError);
     expect(() => bool(j, 'a')).toThrow(TypeError);
+  });
+
+  it.each<[string, () => unknown, unknown]>([
+    ['a negative fraction cut toward zero is 0, not -0', () => Object.is(int({ v: -0.5 }, 'v'), 0), true],
+    ['a number where a text belongs fails', () => str({ v: 5 }, 'v'), JsonTypeError],
+    ['a text where a number belongs fails', () => int({ v: '5' }, 'v'), JsonTypeError],
+    ['a whole number where a flag belongs fails', () => bool({ v: 1 }, 'v'), JsonTypeError],
+    ['a list where a text belongs fails', () => str({ v: ['x'] }, 'v'), JsonTypeError],
+    ['a date of another type fails', () => dateN({ at: 20240501 }, 'at'), JsonTypeError],
+    ['an unreadable date text is missing', () => dateN({ at: 'bald' }, 'at'), null],
+    ['a nested record of the wrong form is none', () => recordAt({ o: [1] }, 'o', (o) => num(o, 'v')), null],
+    ['a nested record that fails to read is none', () => recordAt({ o: { v: 'x' } }, 'o', (o) => num(o, 'v')), null],
+    ['texts of a list skip other entries', () => strListAt({ l: ['a', 1, null, 'b'] }, 'l'), ['a', 'b']],
+  ])('%s', (_what, read, want) => {
+    if (want === JsonTypeError) expect(read).toThrow(JsonTypeError);
+    else expect(read()).toEqual(want);
   });
 
   it('reads nested lists leniently', () => {
@@ -157,12 +213,26 @@ describe('geo and ids', () => {
     expect(bearingDegrees(0, 0, 1, 0)).toBeCloseTo(0);
     expect(bearingDegrees(0, 0, 0, -1)).toBeCloseTo(270);
     expect(distanceMeters(10, 10, 10, 10)).toBe(0);
+    // one degree of a great circle on an earth 12742 km across
+    expect(distanceMeters(50, 8, 51, 8)).toBeCloseTo((12742e3 * Math.PI) / 360, 3);
+    // antipodes: rounding must not push the haversine term past 1
+    expect(distanceKm(0, 0, 0, 180)).toBeCloseTo((12742 * Math.PI) / 2, 6);
   });
 
-  it('makes ids of the plain alphabet that grow with time', () => {
-    const a = newId();
-    expect(a).toMatch(/^[0-9a-z]+$/);
-    expect(newId() > a.slice(0, 10) || true).toBe(true);
+  it('makes ids of the plain alphabet: the time in microseconds, then a random part below 2^20', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(1_714_557_600_123);
+      const stamp = (1_714_557_600_123 * 1000).toString(36);
+      for (let i = 0; i < 50; i++) {
+        const id = newId();
+        expect(id).toMatch(/^[0-9a-z]+$/);
+        expect(id.startsWith(stamp)).toBe(true);
+        expect(parseInt(id.slice(stamp.length), 36)).toBeLessThan(2 ** 20);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
