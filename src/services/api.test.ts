@@ -481,21 +481,16 @@ describe('POST failures', () => {
     expect(await apiMessage(api().voteTip(1, true))).toBe('Serverfehler (500)');
   });
 
-  it('takes a 200 answer with an object as success for a price report and a complaint', async () => {
-    answerAll({ status: 200, json: { ok: true } });
+  it.each<[string, Reply]>([
+    ['200 with an object', { status: 200, json: { ok: true } }],
+    ['200 with an empty body', { status: 200 }],
+    ['200 with a text body', { status: 200, text: 'OK' }],
+    ['201 with an object', { status: 201, json: { id: 9 } }],
+    ['204', { status: 204 }],
+  ])('takes %s as success for a price report and a complaint', async (_name, reply) => {
+    answerAll(reply);
     await expect(api().reportFuelPrice(5, 'd', 'e10', null, null, 1.799)).resolves.toBeUndefined();
     await expect(api().fuelComplaint(5, null, 'closed')).resolves.toBeUndefined();
-  });
-
-  it.each<[string, Reply, string]>([
-    ['200 with an empty body', { status: 200 }, 'Server error (200)'],
-    ['200 with a text body', { status: 200, text: 'OK' }, 'Server error (200)'],
-    ['201 with an object', { status: 201, json: { id: 9 } }, 'Server error (201)'],
-    ['204', { status: 204 }, 'Server error (204)'],
-  ])('fails a price report and a complaint answered with %s', async (_name, reply, message) => {
-    answerAll(reply);
-    expect(await apiMessage(api().reportFuelPrice(5, 'd', 'e10', null, null, 1.799))).toBe(message);
-    expect(await apiMessage(api().fuelComplaint(5, null, 'closed'))).toBe(message);
   });
 
   it.each<[Reply, string]>([

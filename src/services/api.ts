@@ -385,14 +385,14 @@ export class QuellixApi {
       body.lat = pos4(lat);
       body.lon = pos4(lon);
     }
-    await this._post(`/v1/fuel/stations/${whole(stationId)}/price`, body);
+    await this._postNoResult(`/v1/fuel/stations/${whole(stationId)}/price`, body);
   }
 
   /** Complains about a shown fuel price, with the corrected price when given. */
   async fuelComplaint(stationId: number, correction: number | null, type: string): Promise<void> {
     const body: JsonObject = { type };
     if (correction !== null) body.correction = correction;
-    await this._post(`/v1/fuel/stations/${whole(stationId)}/complaint`, body);
+    await this._postNoResult(`/v1/fuel/stations/${whole(stationId)}/complaint`, body);
   }
 
   // ---- transport ----
@@ -430,6 +430,16 @@ export class QuellixApi {
     const answer = readableBody(response);
     if (response.status === 200 && answer) return answer;
     throw postError(response.status, answer);
+  }
+
+  /**
+   * A POST whose answer is not needed: any 2xx is success, whatever the body
+   * (an empty 200 or a 204 must not show as "Serverfehler (200)").
+   */
+  private async _postNoResult(path: string, body: JsonObject): Promise<void> {
+    const response = await this._sendPost(path, body);
+    if (response.status >= 200 && response.status < 300) return;
+    throw postError(response.status, readableBody(response));
   }
 }
 
