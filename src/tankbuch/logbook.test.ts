@@ -521,6 +521,12 @@ describe('applyRemoteVehicle', () => {
     expect(mem().files.text(`${BONS}/abc.jpg`)).toBe('jpeg');
   });
 
+  it('a remote deletion also drops entries whose vehicle is not in the book', async () => {
+    const b = await loaded({ vehicles: [vehicleJson('v2')], fills: [fillJson('orphan', 'gone'), fillJson('f2', 'v2')], active: 'gone' });
+    b.applyRemoteVehicle({ id: 'gone', deleted: true, updated_at: '2024-03-02T00:00:00Z' });
+    expect([b.vehicles.map((v) => v.id), b.fills.map((f) => f.id), b.activeId]).toEqual([['v2'], ['f2'], 'v2']);
+  });
+
   it('a new remote vehicle takes the fleet flag of the caller and becomes active in an empty book', async () => {
     const b = await loaded();
     b.applyRemoteVehicle({ id: 'r1', name: 'Flotte', fleet: false, updated_at: '2024-03-02T00:00:00Z' });

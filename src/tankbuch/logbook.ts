@@ -315,8 +315,9 @@ export class Logbook extends ChangeNotifier {
     const local = this._vehicles.find((v) => v.id === id) ?? null;
     const localWins = local !== null && local.dirty && local.updatedAt.isAfter(remoteAt);
     if (json.deleted === true) {
-      if (local === null || localWins) return;
-      // the entries' photo files stay: they may still be on their way elsewhere
+      if (localWins) return;
+      // entries go even without the vehicle record (one that did not read is skipped at load);
+      // their photo files stay: they may still be on their way elsewhere
       this._removeFills((f) => f.vehicleId === id);
       this._removeVehicle(id);
       return;
