@@ -25,7 +25,7 @@ interface Style {
   glyphs?: string;
   sources: Record<string, { type: string; data: string }>;
   'font-faces': Record<string, string>;
-  layers: Array<{ id: string; type: string; source?: string; paint?: Record<string, unknown> }>;
+  layers: Array<{ id: string; type: string; source?: string; filter?: unknown; paint?: Record<string, unknown> }>;
 }
 
 async function style(): Promise<Style> {
@@ -56,10 +56,14 @@ describe('map style', () => {
     expect(s.layers.map((l) => [l.id, l.type])).toEqual([
       ['water', 'background'],
       ['land', 'fill'],
+      ['home', 'fill'],
       ['coast', 'line'],
       ['borders', 'line'],
     ]);
-    expect(s.layers[1].paint?.['fill-color']).toBe('#F4F7F5');
+    // Germany stands out a little from its neighbours
+    expect(s.layers[1].paint?.['fill-color']).toBe('#E3E9E6');
+    expect(s.layers[2].filter).toEqual(['==', ['get', 'name'], 'Germany']);
+    expect(s.layers[2].paint?.['fill-color']).toBe('#F4F7F5');
     expect(Object.keys(s['font-faces'])).toContain('Noto Sans Medium');
   });
 

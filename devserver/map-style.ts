@@ -23,13 +23,20 @@ interface TopojsonClient {
   mesh(topology: unknown, object: unknown, filter?: (a: unknown, b: unknown) => boolean): unknown;
 }
 
-/** The colours of the app's map: pale green-grey land on soft blue water. */
+/**
+ * The colours of the app's map: Germany in the app's pale green-grey, the
+ * neighbouring countries a shade darker, on soft blue water.
+ */
 export const MAP_COLORS = {
   water: '#CFE2EC',
-  land: '#F4F7F5',
+  land: '#E3E9E6',
+  home: '#F4F7F5',
   coast: '#B5CAD4',
   border: '#8F9E98',
 } as const;
+
+/** The country drawn in the home colour, by its name in the country data. */
+const HOME_COUNTRY = 'Germany';
 
 /** Label font files by the file name served, and the font names the style gives them. */
 const FONTS: Record<string, { module: string; names: string[] }> = {
@@ -104,6 +111,13 @@ export function mapStyle(base: string): Record<string, unknown> {
     layers: [
       { id: 'water', type: 'background', paint: { 'background-color': MAP_COLORS.water } },
       { id: 'land', type: 'fill', source: 'countries', paint: { 'fill-color': MAP_COLORS.land, 'fill-antialias': true } },
+      {
+        id: 'home',
+        type: 'fill',
+        source: 'countries',
+        filter: ['==', ['get', 'name'], HOME_COUNTRY],
+        paint: { 'fill-color': MAP_COLORS.home, 'fill-antialias': true },
+      },
       {
         id: 'coast',
         type: 'line',

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 /** The colours of the local map style. */
 const WATER = [0xcf, 0xe2, 0xec];
 const LAND = [0xf4, 0xf7, 0xf5];
+const NEIGHBOUR = [0xe3, 0xe9, 0xe6];
 
 /** Screen offset in CSS pixels of a position from the map centre, Web Mercator with 512-pixel tiles. */
 function offset(lat: number, lon: number, center: { lat: number; lon: number }, zoom: number): { dx: number; dy: number } {
@@ -59,6 +60,8 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
     ['Berlin', 52.52, 13.4, LAND],
     ['Munich', 48.14, 11.58, LAND],
     ['North Sea', 54.6, 7.6, WATER],
+    ['Switzerland', 47.1, 8.2, NEIGHBOUR],
+    ['Denmark', 55.7, 9.2, NEIGHBOUR],
   ];
   for (const [name, lat, lon, colour] of places) {
     const p = at(lat, lon);
