@@ -157,3 +157,55 @@ describe('load', () => {
     expect(synced).toEqual([]);
   });
 });
+
+describe('a file that cannot be read at all', () => {
+  const ASIDE = '/support/favoriten.json.defekt';
+
+  it.each([
+    ['an object instead of a list', JSON.stringify({ stations: [{ id: 1, lat: 1, lon: 2 }] })],
+    ['no JSON', '[{"id": 1,'],
+  ])('is kept aside before the next save writes over it (%s)', async (_what, text) => {
+    mem().files.seed(PATH, text);
+    await fav().load();
+    await fav().toggle(station(5));
+    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(fileIds()).toEqual([5]);
+    expect(logLines()).toEqual([
+      expect.stringMatching(/^Quellix: Favoriten nicht lesbar: /),
+      'Quellix: Favoriten-Datei nicht lesbar, aufbewahrt als favoriten.json.defekt',
+    ]);
+
+    // once kept aside, later saves just write
+    await fav().toggle(station(6));
+    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(fileIds()).toEqual([5, 6]);
+    expect(logLines()).toHaveLength(2);
+  });
+
+  it('is not written over while it cannot be kept aside; the change stays in memory', async () => {
+    mem().files.seed(PATH, '{broken');
+    await fav().load();
+    mem().files.failWrites = (p) => p === ASIDE;
+    await fav().toggle(station(5));
+    expect(ids()).toEqual([5]);
+    expect(mem().files.text(PATH)).toBe('{broken');
+    expect(synced).toEqual([]);
+    expect(logLines()[1]).toMatch(/^Quellix: Favoriten nicht speicherbar: Error: Schreibfehler/);
+
+    mem().files.failWrites = null;
+    await fav().toggle(station(6));
+    expect(mem().files.text(ASIDE)).toBe('{broken');
+    expect(fileIds()).toEqual([5, 6]);
+    expect(synced).toEqual(['favoriten']);
+  });
+
+  it('is not kept aside once the settings sync replaced it with a readable one', async () => {
+    mem().files.seed(PATH, '{broken');
+    await fav().load();
+    mem().files.seed(PATH, [station(7).toJson()]);
+    await fav().reloadFromDisk();
+    await fav().toggle(station(8));
+    expect(mem().files.text(ASIDE)).toBeNull();
+    expect(fileIds()).toEqual([7, 8]);
+  });
+});

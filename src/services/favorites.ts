@@ -19,6 +19,8 @@ export const FAVORITES_SYNC_KEY = 'favoriten';
 
 const READ_FAILED = 'Favoriten nicht lesbar: ';
 const WRITE_FAILED = 'Favoriten nicht speicherbar: ';
+/** Name an unreadable favourites file is kept under, so no save replaces it. */
+export const FAVORITES_SET_ASIDE = `${FAVORITES_FILE}.defekt`;
 
 export class Favorites extends ChangeNotifier {
   private static _instance: Favorites | null = null;
@@ -36,6 +38,8 @@ export class Favorites extends ChangeNotifier {
   /** In the order they were added. */
   private readonly _stations = new Map<number, Station>();
   private _load: Promise<void> | null = null;
+  /** The file could not be read at all and has not been kept aside yet. */
+  private _unreadable = false;
 
   private constructor() {
     super();
@@ -88,6 +92,7 @@ export class Favorites extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const path = supportPath(FAVORITES_FILE);
+    this._unreadable = false;
     let list: unknown;
     try {
       if (!(await platform.files.exists(path))) return;
@@ -95,6 +100,8 @@ export class Favorites extends ChangeNotifier {
       if (!Array.isArray(list)) throw new JsonTypeError(FAVORITES_FILE, 'list', list);
     } catch (e) {
       qxLog(READ_FAILED, e);
+      // the next save must not write the user's favourites away
+      this._unreadable = true;
       return;
     }
     for (const entry of list) {
@@ -114,13 +121,28 @@ export class Favorites extends ChangeNotifier {
   private async _save(): Promise<void> {
     const path = supportPath(FAVORITES_FILE);
     try {
-      await chainWrite(path, () =>
-        platform.files.writeText(path, JSON.stringify([...this._stations.values()].map((s) => s.toJson()))),
-      );
+      await chainWrite(path, async () => {
+        await this._setAside(path);
+        await platform.files.writeText(path, JSON.stringify([...this._stations.values()].map((s) => s.toJson())));
+      });
     } catch (e) {
       qxLog(WRITE_FAILED, e);
       return;
     }
     SyncHook.changed(FAVORITES_SYNC_KEY);
+  }
+
+  /**
+   * Moves a file that could not be read at all to FAVORITES_SET_ASIDE before
+   * the first save replaces it. Throws when that fails, so nothing is written.
+   */
+  private async _setAside(path: string): Promise<void> {
+    if (!this._unreadable) return;
+    const aside = supportPath(FAVORITES_SET_ASIDE);
+    if (await platform.files.exists(path)) {
+      await platform.files.rename(path, aside);
+      qxLog(`Favoriten-Datei nicht lesbar, aufbewahrt als ${FAVORITES_SET_ASIDE}`);
+    }
+    this._unreadable = false;
   }
 }
