@@ -245,3 +245,46 @@ describe('reading the file', () => {
     expect(prefs().fuel).toBe('e5');
   });
 });
+
+describe('a file that cannot be read at all', () => {
+  const ASIDE = '/support/tanken.json.defekt';
+  const broken: Array<[string, string, string[]]> = [
+    ['no JSON', '{"fuel": "e5", "favorites": [', [expect.stringMatching(/^Quellix: Tanken-Einstellungen nicht lesbar: /)]],
+    ['a list', '[{"fuel": "e5"}]', []],
+  ];
+
+  it.each(broken)('is kept aside before the next save writes over it (%s)', async (_what, text, readLogs) => {
+    mem().files.seed(PATH, text);
+    await prefs().load();
+    await prefs().setFuel('diesel');
+    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(file().fuel).toBe('diesel');
+    expect(synced).toEqual(['tanken']);
+    expect(logLines()).toEqual([...readLogs, 'Quellix: Tanken-Einstellungen nicht lesbar, aufbewahrt als tanken.json.defekt']);
+
+    await prefs().setFuel('e5');
+    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(file().fuel).toBe('e5');
+  });
+
+  it('is not written over while it cannot be kept aside', async () => {
+    mem().files.seed(PATH, '{broken');
+    await prefs().load();
+    mem().files.failWrites = (p) => p === ASIDE;
+    await prefs().setHideWithoutPrice(true);
+    expect(prefs().hideWithoutPrice).toBe(true);
+    expect(mem().files.text(PATH)).toBe('{broken');
+    expect(synced).toEqual([]);
+    expect(logLines()[1]).toMatch(/^Quellix: Tanken-Einstellungen nicht speicherbar: Error: Schreibfehler/);
+  });
+
+  it('is not kept aside once the settings sync replaced it with a readable one', async () => {
+    mem().files.seed(PATH, '{broken');
+    await prefs().load();
+    mem().files.seed(PATH, { fuel: 'lpg' });
+    await prefs().reloadFromDisk();
+    await prefs().setWashFits(true);
+    expect(mem().files.text(ASIDE)).toBeNull();
+    expect(file()).toMatchObject({ fuel: 'lpg', wash_fits: true });
+  });
+});

@@ -19,6 +19,8 @@ export const FUEL_PREFS_SYNC_KEY = 'tanken';
 
 const READ_FAILED = 'Tanken-Einstellungen nicht lesbar: ';
 const WRITE_FAILED = 'Tanken-Einstellungen nicht speicherbar: ';
+/** Name an unreadable preferences file is kept under, so no save replaces it. */
+export const FUEL_PREFS_SET_ASIDE = `${FUEL_PREFS_FILE}.defekt`;
 
 /** The map filters that are charging filters; choosing one also sets `chargeFilter`. */
 const CHARGE_FILTERS: ReadonlySet<string> = new Set(['ev', 'fast', 'ebike']);
@@ -48,6 +50,8 @@ export class FuelPrefs extends ChangeNotifier {
   private _washFits = false;
   private readonly _favorites = new Map<number, FuelStation>();
   private _load: Promise<void> | null = null;
+  /** The file could not be read at all and has not been kept aside yet. */
+  private _unreadable = false;
 
   private constructor() {
     super();
@@ -178,15 +182,21 @@ export class FuelPrefs extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const path = supportPath(FUEL_PREFS_FILE);
+    this._unreadable = false;
     let j: unknown;
     try {
       if (!(await platform.files.exists(path))) return;
       j = decodeJson(await platform.files.readText(path));
     } catch (e) {
       qxLog(READ_FAILED, e);
+      // the next save must not write the favourite fuel stations away
+      this._unreadable = true;
       return;
     }
-    if (!isJsonObject(j)) return;
+    if (!isJsonObject(j)) {
+      this._unreadable = true;
+      return;
+    }
     const field = (read: () => void) => {
       try {
         read();
@@ -228,11 +238,27 @@ export class FuelPrefs extends ChangeNotifier {
     this.notifyListeners();
     const path = supportPath(FUEL_PREFS_FILE);
     try {
-      await chainWrite(path, () => platform.files.writeText(path, JSON.stringify(this.toJson())));
+      await chainWrite(path, async () => {
+        await this._setAside(path);
+        await platform.files.writeText(path, JSON.stringify(this.toJson()));
+      });
     } catch (e) {
       qxLog(WRITE_FAILED, e);
       return;
     }
     SyncHook.changed(FUEL_PREFS_SYNC_KEY);
+  }
+
+  /**
+   * Moves a file that could not be read at all to FUEL_PREFS_SET_ASIDE before
+   * the first save replaces it. Throws when that fails, so nothing is written.
+   */
+  private async _setAside(path: string): Promise<void> {
+    if (!this._unreadable) return;
+    if (await platform.files.exists(path)) {
+      await platform.files.rename(path, supportPath(FUEL_PREFS_SET_ASIDE));
+      qxLog(`Tanken-Einstellungen nicht lesbar, aufbewahrt als ${FUEL_PREFS_SET_ASIDE}`);
+    }
+    this._unreadable = false;
   }
 }
