@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
@@ -52,5 +53,23 @@ describe('QuellixApp', () => {
     act(() => L10n.instance.setTable('ar', new Map()));
     await waitFor(() => expect(appRoot()).toHaveAttribute('dir', 'rtl'));
     expect(appRoot()).toHaveAttribute('lang', 'ar');
+  });
+
+  it('mirrors side margins for Arabic, not for German', async () => {
+    const page = <Box data-testid="spaced" sx={{ marginLeft: '7px' }} />;
+    const marginOf = () => getComputedStyle(screen.getByTestId('spaced'));
+    render(<QuellixApp />);
+    act(() => {
+      void navigatorKey.current!.push(page);
+    });
+    expect(marginOf().marginLeft).toBe('7px');
+
+    act(() => L10n.instance.setTable('ar', new Map()));
+    await waitFor(() => expect(appRoot()).toHaveAttribute('dir', 'rtl'));
+    act(() => {
+      void navigatorKey.current!.push(page);
+    });
+    expect(marginOf().marginRight).toBe('7px');
+    expect(marginOf().marginLeft).not.toBe('7px');
   });
 });

@@ -2,9 +2,13 @@
  * The root of the interface: theme, language, the phone-sized column, the one
  * navigator with the map as its home page, and the overlay host.
  */
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
 
 import { useListenable } from './core/use-listenable';
 import { L10n } from './l10n/l10n';
@@ -22,6 +26,15 @@ export const APP_MAX_WIDTH = 480;
 /** Backdrop around the app column on wide screens. */
 const OUTSIDE = 0xffd5dedb;
 
+// Styles for right-to-left languages go through their own cache, whose plugin
+// mirrors left/right margins, paddings and positions.
+let rtlCache: EmotionCache | null = null;
+const ltrCache = createCache({ key: 'qx' });
+function styleCache(dir: 'ltr' | 'rtl'): EmotionCache {
+  if (dir === 'ltr') return ltrCache;
+  return (rtlCache ??= createCache({ key: 'qxrtl', stylisPlugins: [prefixer, rtlPlugin] }));
+}
+
 /**
  * The root view. It listens to the language and re-keys everything below the
  * theme by the language code, so a language change closes every page, sheet
@@ -34,34 +47,36 @@ export function QuellixApp() {
   // Whether to ask "Was fährst du?" is worked out by start-up later; for now the map never asks.
   const askStart = false;
   return (
-    <ThemeProvider theme={QX.theme(code)}>
-      <CssBaseline />
-      <title>Quellix</title>
-      <Box sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', bgcolor: cssColor(OUTSIDE) }}>
-        <Box
-          key={code}
-          dir={dir}
-          lang={code}
-          data-app-root=""
-          sx={{
-            position: 'relative',
-            width: '100%',
-            maxWidth: APP_MAX_WIDTH,
-            height: '100dvh',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            bgcolor: 'background.default',
-            // Makes the column the containing block of fixed-position sheets,
-            // dialogs and snack bars, so they stay inside the phone-sized column.
-            transform: 'translateZ(0)',
-            boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)',
-          }}
-        >
-          <Navigator navigatorKey={navigatorKey} home={<MapScreen askStart={askStart} />} />
-          <OverlayHost />
+    <CacheProvider value={styleCache(dir)}>
+      <ThemeProvider theme={QX.theme(code)}>
+        <CssBaseline />
+        <title>Quellix</title>
+        <Box sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', bgcolor: cssColor(OUTSIDE) }}>
+          <Box
+            key={code}
+            dir={dir}
+            lang={code}
+            data-app-root=""
+            sx={{
+              position: 'relative',
+              width: '100%',
+              maxWidth: APP_MAX_WIDTH,
+              height: '100dvh',
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+              bgcolor: 'background.default',
+              // Makes the column the containing block of fixed-position sheets,
+              // dialogs and snack bars, so they stay inside the phone-sized column.
+              transform: 'translateZ(0)',
+              boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)',
+            }}
+          >
+            <Navigator navigatorKey={navigatorKey} home={<MapScreen askStart={askStart} />} />
+            <OverlayHost />
+          </Box>
         </Box>
-      </Box>
-    </ThemeProvider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
