@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-import { devServerPlugin } from './devserver/plugin';
+import { devServerPlugin } from './devserver/plugin.ts';
 
 export default defineConfig({
   plugins: [react(), devServerPlugin()],

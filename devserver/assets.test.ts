@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { handleAssetRequest } from './assets';
+import { handleAssetRequest } from './assets.ts';
 
 let dir: string;
 let server: Server;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { at, listAt, startBackend } from './api/testing';
-import type { TestBackend } from './api/testing';
+import { at, listAt, startBackend } from './api/testing.ts';
+import type { TestBackend } from './api/testing.ts';
 
 // Saturday 15 March 2025, 10:00 in Berlin.
 const NOW = new Date('2025-03-15T09:00:00Z');

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { at, listAt, startBackend } from './api/testing';
-import type { TestBackend } from './api/testing';
+import { at, listAt, startBackend } from './api/testing.ts';
+import type { TestBackend } from './api/testing.ts';
 
 // Tuesday 11 March 2025, 12:30 in Berlin.
 const NOW = new Date('2025-03-11T11:30:00Z');

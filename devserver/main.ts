@@ -1,8 +1,8 @@
 import { createServer } from 'node:http';
 
-import { parseIntStrict } from '../src/core/numbers';
+import { parseIntStrict } from '../src/core/numbers.ts';
 
-import { createHandler } from './server';
+import { createHandler } from './server.ts';
 
 /** Runs the local backend on its own: `npm run devserver` (PORT, default 8787). */
 const port = parseIntStrict(process.env.PORT) ?? 8787;

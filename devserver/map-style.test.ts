@@ -2,7 +2,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { handleMapRequest } from './map-style';
+import { handleMapRequest } from './map-style.ts';
 
 let server: Server;
 let base: string;

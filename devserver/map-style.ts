@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 
-import { asObject, objAt } from '../src/core/json';
+import { asObject, objAt } from '../src/core/json.ts';
 
 /**
  * The local map server: a MapLibre style of country shapes, with no tile

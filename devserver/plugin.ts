@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 
 import type { Plugin } from 'vite';
 
-import { ASSETS_DIR } from './assets';
-import { createHandler } from './server';
+import { ASSETS_DIR } from './assets.ts';
+import { createHandler } from './server.ts';
 
 /**
  * Mounts the local backend into Vite's dev and preview servers (one origin, no

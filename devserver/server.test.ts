@@ -4,9 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { at, listAt, startBackend } from './api/testing';
-import type { TestBackend } from './api/testing';
-import { createHandler } from './server';
+import { at, listAt, startBackend } from './api/testing.ts';
+import type { TestBackend } from './api/testing.ts';
+import { createHandler } from './server.ts';
 
 // A Friday evening in March (18:20 in Berlin).
 const NOW = new Date('2025-03-14T17:20:00Z');

@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { handleAssetRequest } from './assets';
-import { handleMapRequest } from './map-style';
-import { handlePhoto } from './api/photos';
-import { route } from './api/router';
-import { ServerState } from './data/state';
-import { worldFor } from './data/world';
+import { handleAssetRequest } from './assets.ts';
+import { handleMapRequest } from './map-style.ts';
+import { handlePhoto } from './api/photos.ts';
+import { route } from './api/router.ts';
+import { ServerState } from './data/state.ts';
+import { worldFor } from './data/world.ts';
 
 export type Next = (err?: unknown) => void;
 

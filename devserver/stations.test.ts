@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { at, listAt, startBackend } from './api/testing';
-import type { TestBackend } from './api/testing';
+import { at, listAt, startBackend } from './api/testing.ts';
+import type { TestBackend } from './api/testing.ts';
 
 // Friday 14 March 2025, 18:20 in Berlin.
 const NOW = new Date('2025-03-14T17:20:00Z');

@@ -2,8 +2,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { ServerState } from '../data/state';
-import type { World } from '../data/world';
+import type { ServerState } from '../data/state.ts';
+import type { World } from '../data/world.ts';
 
 /** One request in progress. */
 export interface Ctx {

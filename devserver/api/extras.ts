@@ -1,14 +1,14 @@
 /** Weather, news, quiz, car and tariff catalogues, power prices and usage events. */
 
-import { contractsJson } from '../data/contracts';
-import { newsJson } from '../data/news';
-import { powerJson } from '../data/power';
-import { quizJson } from '../data/quiz';
-import { vehiclesJson } from '../data/vehicles';
-import { weatherJson } from '../data/weather';
-import type { Ctx, Route } from './context';
-import { EVENTS_BODY_LIMIT, badRequest, readJsonObject } from './http';
-import { position } from './params';
+import { contractsJson } from '../data/contracts.ts';
+import { newsJson } from '../data/news.ts';
+import { powerJson } from '../data/power.ts';
+import { quizJson } from '../data/quiz.ts';
+import { vehiclesJson } from '../data/vehicles.ts';
+import { weatherJson } from '../data/weather.ts';
+import type { Ctx, Route } from './context.ts';
+import { EVENTS_BODY_LIMIT, badRequest, readJsonObject } from './http.ts';
+import { position } from './params.ts';
 
 const EVENT_TYPES = new Set(['view', 'nav', 'fav', 'share', 'web', 'phone', 'map', 'list', 'search', 'rec', 'region', 'offer_impr', 'offer_view', 'offer_click']);
 

@@ -1,17 +1,17 @@
 /** Fuel-station searches, one fuel station, price reports, complaints, forecast, border prices, configuration. */
 
-import { distanceKm } from '../../src/core/geo';
-import { roundTo } from '../../src/core/numbers';
-import { resolvePlace } from '../data/cities';
-import type { FuelPlace } from '../data/fuel-places';
-import { EURO_RATE } from '../data/fuel-places';
-import type { Fuel, PricesMode } from '../data/fuel-prices';
-import { OFFICIAL_LABEL, euroValue, forecastJson, priceJson } from '../data/fuel-prices';
-import { fuelJson } from '../data/fuel-json';
-import type { Ctx, Route } from './context';
-import { HttpError, badRequest, readJsonObject } from './http';
-import { bbox, bodyPosition, deviceField, fuelName, limit, optNumberField, optPosition, pathId, position, pricesMode, radiusKm, textField } from './params';
-import { boxAnswer } from './stations';
+import { distanceKm } from '../../src/core/geo.ts';
+import { roundTo } from '../../src/core/numbers.ts';
+import { resolvePlace } from '../data/cities.ts';
+import type { FuelPlace } from '../data/fuel-places.ts';
+import { EURO_RATE } from '../data/fuel-places.ts';
+import type { Fuel, PricesMode } from '../data/fuel-prices.ts';
+import { OFFICIAL_LABEL, euroValue, forecastJson, priceJson } from '../data/fuel-prices.ts';
+import { fuelJson } from '../data/fuel-json.ts';
+import type { Ctx, Route } from './context.ts';
+import { HttpError, badRequest, readJsonObject } from './http.ts';
+import { bbox, bodyPosition, deviceField, fuelName, limit, optNumberField, optPosition, pathId, position, pricesMode, radiusKm, textField } from './params.ts';
+import { boxAnswer } from './stations.ts';
 
 function pricesBlock(mode: PricesMode, fuel: Fuel): Record<string, unknown> {
   if (fuel === 'lpg') return { status: 'nutzer', label: 'Nutzermeldungen' };

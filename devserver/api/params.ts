@@ -1,11 +1,11 @@
 /** Query parameters and body fields, checked like a real server: a bad value is a 400 with a German message. */
 
-import { parseDouble, parseIntStrict } from '../../src/core/numbers';
-import type { Fuel, PricesMode } from '../data/fuel-prices';
-import { FUELS } from '../data/fuel-prices';
-import type { Box } from '../data/grid';
-import type { PlaceKind } from '../data/world';
-import { badRequest } from './http';
+import { parseDouble, parseIntStrict } from '../../src/core/numbers.ts';
+import type { Fuel, PricesMode } from '../data/fuel-prices.ts';
+import { FUELS } from '../data/fuel-prices.ts';
+import type { Box } from '../data/grid.ts';
+import type { PlaceKind } from '../data/world.ts';
+import { badRequest } from './http.ts';
 
 /** Station kinds the search knows ("fuel" gives fuel stations in the station form). */
 export type SearchKind = PlaceKind | 'fuel';

@@ -2,8 +2,8 @@
 
 import type { ServerResponse } from 'node:http';
 
-import { noise } from '../data/prng';
-import type { World } from '../data/world';
+import { noise } from '../data/prng.ts';
+import type { World } from '../data/world.ts';
 
 const PHOTO = /^\/devphotos\/(\d{1,12})-(\d)(-t)?\.jpg$/;
 

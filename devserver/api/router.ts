@@ -1,11 +1,11 @@
 /** Dispatch of /v1/ requests: routes by method and path; every failure becomes a JSON answer. */
 
-import type { Ctx, Route } from './context';
-import { EXTRA_ROUTES } from './extras';
-import { FUEL_ROUTES } from './fuel';
-import { HttpError, sendJson } from './http';
-import { STATION_ROUTES } from './stations';
-import { WIDGET_ROUTES } from './widget';
+import type { Ctx, Route } from './context.ts';
+import { EXTRA_ROUTES } from './extras.ts';
+import { FUEL_ROUTES } from './fuel.ts';
+import { HttpError, sendJson } from './http.ts';
+import { STATION_ROUTES } from './stations.ts';
+import { WIDGET_ROUTES } from './widget.ts';
 
 const ROUTES: readonly Route[] = [
   ...STATION_ROUTES,

@@ -1,18 +1,18 @@
 /** Station searches, one station, reports from the spot, tips and votes. */
 
-import { distanceKm } from '../../src/core/geo';
-import { roundTo } from '../../src/core/numbers';
-import { berlin } from '../data/clock';
-import type { FuelPlace } from '../data/fuel-places';
-import type { Box } from '../data/grid';
-import { clusterize } from '../data/grid';
-import { hoursText, isOpen } from '../data/hours';
-import { placeJson } from '../data/place-json';
-import type { Place, World } from '../data/world';
-import type { Ctx, Route } from './context';
-import { HttpError, badRequest, readJsonObject } from './http';
-import type { SearchKind } from './params';
-import { bbox, bodyPosition, deviceField, kinds, limit, minKw, optNumberField, optTextField, pathId, position, radiusKm, textField, washFilter } from './params';
+import { distanceKm } from '../../src/core/geo.ts';
+import { roundTo } from '../../src/core/numbers.ts';
+import { berlin } from '../data/clock.ts';
+import type { FuelPlace } from '../data/fuel-places.ts';
+import type { Box } from '../data/grid.ts';
+import { clusterize } from '../data/grid.ts';
+import { hoursText, isOpen } from '../data/hours.ts';
+import { placeJson } from '../data/place-json.ts';
+import type { Place, World } from '../data/world.ts';
+import type { Ctx, Route } from './context.ts';
+import { HttpError, badRequest, readJsonObject } from './http.ts';
+import type { SearchKind } from './params.ts';
+import { bbox, bodyPosition, deviceField, kinds, limit, minKw, optNumberField, optTextField, pathId, position, radiusKm, textField, washFilter } from './params.ts';
 
 /** More stations than this in a box are answered as clusters (wide boxes) or cut (narrow boxes). */
 export const BOX_STATION_LIMIT = 250;

@@ -3,8 +3,8 @@
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 
-import type { HandlerOptions } from '../server';
-import { createHandler } from '../server';
+import type { HandlerOptions } from '../server.ts';
+import { createHandler } from '../server.ts';
 
 /** A running test backend. */
 export interface TestBackend {

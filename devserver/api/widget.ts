@@ -1,20 +1,20 @@
 /** Home-screen widget tiles: {"t", "v", "s", "c", "u"} per field kind. */
 
-import { roundTo } from '../../src/core/numbers';
-import { berlin } from '../data/clock';
-import type { EvPlace } from '../data/ev-places';
-import type { FuelPlace } from '../data/fuel-places';
-import type { Fuel } from '../data/fuel-prices';
-import { euroValue } from '../data/fuel-prices';
-import { isOpen } from '../data/hours';
-import { evLive, waitLive } from '../data/live';
-import { powerJson } from '../data/power';
-import type { WashPlace } from '../data/wash-places';
-import { weatherJson } from '../data/weather';
-import type { Place } from '../data/world';
-import type { Ctx, Route } from './context';
-import { badRequest } from './http';
-import { fuelName, position } from './params';
+import { roundTo } from '../../src/core/numbers.ts';
+import { berlin } from '../data/clock.ts';
+import type { EvPlace } from '../data/ev-places.ts';
+import type { FuelPlace } from '../data/fuel-places.ts';
+import type { Fuel } from '../data/fuel-prices.ts';
+import { euroValue } from '../data/fuel-prices.ts';
+import { isOpen } from '../data/hours.ts';
+import { evLive, waitLive } from '../data/live.ts';
+import { powerJson } from '../data/power.ts';
+import type { WashPlace } from '../data/wash-places.ts';
+import { weatherJson } from '../data/weather.ts';
+import type { Place } from '../data/world.ts';
+import type { Ctx, Route } from './context.ts';
+import { badRequest } from './http.ts';
+import { fuelName, position } from './params.ts';
 
 type Tile = { t: string; v: string; s: string; c: string; u: string };
 

@@ -1,9 +1,9 @@
 /** Typical occupancy by hour: shapes per kind of place, scaled per place. */
 
-import type { Hours } from './hours';
-import { isOpen } from './hours';
-import type { Rand } from './prng';
-import { between, intIn } from './prng';
+import type { Hours } from './hours.ts';
+import { isOpen } from './hours.ts';
+import type { Rand } from './prng.ts';
+import { between, intIn } from './prng.ts';
 
 /** Hourly occupancy in percent (null: no data or closed) for working days, Saturday and Sunday. */
 export interface Busy {

@@ -1,14 +1,14 @@
 /** Generated charging points for cars and e-bikes. */
 
-import { makeBusy } from './busy';
-import type { EvOperator } from './brands';
-import { EV_OPERATORS } from './brands';
-import type { City } from './cities';
-import { evHours } from './hours';
-import type { PlaceCommon } from './places';
-import { makeInfo, seedTips, spotAt, spotIn } from './places';
-import type { Rand } from './prng';
-import { between, chance, intIn, pick, pickWeighted } from './prng';
+import { makeBusy } from './busy.ts';
+import type { EvOperator } from './brands.ts';
+import { EV_OPERATORS } from './brands.ts';
+import type { City } from './cities.ts';
+import { evHours } from './hours.ts';
+import type { PlaceCommon } from './places.ts';
+import { makeInfo, seedTips, spotAt, spotIn } from './places.ts';
+import type { Rand } from './prng.ts';
+import { between, chance, intIn, pick, pickWeighted } from './prng.ts';
 
 /** One socket group. */
 export interface SocketSpec {

@@ -1,13 +1,13 @@
 /** The wire form of a fuel station. */
 
-import { roundTo } from '../../src/core/numbers';
-import { berlin } from './clock';
-import type { FuelPlace } from './fuel-places';
-import type { Fuel, PricesMode } from './fuel-prices';
-import { forecastJson, priceJson } from './fuel-prices';
-import { hoursLines, hoursText, isOpen } from './hours';
-import { infoJson, offerJson } from './offers';
-import type { ServerState } from './state';
+import { roundTo } from '../../src/core/numbers.ts';
+import { berlin } from './clock.ts';
+import type { FuelPlace } from './fuel-places.ts';
+import type { Fuel, PricesMode } from './fuel-prices.ts';
+import { forecastJson, priceJson } from './fuel-prices.ts';
+import { hoursLines, hoursText, isOpen } from './hours.ts';
+import { infoJson, offerJson } from './offers.ts';
+import type { ServerState } from './state.ts';
 
 /** What goes into a fuel-station answer. */
 export interface FuelJsonOptions {

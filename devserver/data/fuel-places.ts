@@ -1,14 +1,14 @@
 /** Generated fuel stations in the cities, at motorways and across the borders. */
 
-import type { FuelBrand } from './brands';
-import { FUEL_BRANDS } from './brands';
-import type { City } from './cities';
-import type { Hours } from './hours';
-import { fuelHours } from './hours';
-import type { OfferSpec, PlaceCommon, Spot } from './places';
-import { makeInfo, offerId, round6, spotAt, spotIn } from './places';
-import type { Rand } from './prng';
-import { between, chance, intIn, pick, pickWeighted, triangular } from './prng';
+import type { FuelBrand } from './brands.ts';
+import { FUEL_BRANDS } from './brands.ts';
+import type { City } from './cities.ts';
+import type { Hours } from './hours.ts';
+import { fuelHours } from './hours.ts';
+import type { OfferSpec, PlaceCommon, Spot } from './places.ts';
+import { makeInfo, offerId, round6, spotAt, spotIn } from './places.ts';
+import type { Rand } from './prng.ts';
+import { between, chance, intIn, pick, pickWeighted, triangular } from './prng.ts';
 
 /** How a country's prices reach us. */
 export interface CountryPrices {

@@ -4,14 +4,14 @@
  * autogas and most stations abroad only have user reports.
  */
 
-import { roundTo } from '../../src/core/numbers';
-import type { BerlinTime } from './clock';
-import { berlin, berlinMidnight, isoUtc, quarterIndex } from './clock';
-import type { FuelPlace } from './fuel-places';
-import { COUNTRY_PRICES, EURO_RATE } from './fuel-places';
-import { isOpen } from './hours';
-import { noise } from './prng';
-import type { ServerState } from './state';
+import { roundTo } from '../../src/core/numbers.ts';
+import type { BerlinTime } from './clock.ts';
+import { berlin, berlinMidnight, isoUtc, quarterIndex } from './clock.ts';
+import type { FuelPlace } from './fuel-places.ts';
+import { COUNTRY_PRICES, EURO_RATE } from './fuel-places.ts';
+import { isOpen } from './hours.ts';
+import { noise } from './prng.ts';
+import type { ServerState } from './state.ts';
 
 export type Fuel = 'e5' | 'e10' | 'diesel' | 'lpg';
 export const FUELS: readonly Fuel[] = ['e5', 'e10', 'diesel', 'lpg'];

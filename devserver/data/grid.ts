@@ -1,7 +1,7 @@
 /** A uniform grid over latitude and longitude: box and radius queries touch only nearby cells. */
 
-import { distanceKm } from '../../src/core/geo';
-import { roundTo } from '../../src/core/numbers';
+import { distanceKm } from '../../src/core/geo.ts';
+import { roundTo } from '../../src/core/numbers.ts';
 
 /** A box in degrees. */
 export interface Box {

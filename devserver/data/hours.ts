@@ -1,9 +1,9 @@
 /** Weekly opening hours of sample places, with overnight ranges, and the open test. */
 
-import type { BerlinTime } from './clock';
-import { two } from './clock';
-import type { Rand } from './prng';
-import { pickWeighted } from './prng';
+import type { BerlinTime } from './clock.ts';
+import { two } from './clock.ts';
+import type { Rand } from './prng.ts';
+import { pickWeighted } from './prng.ts';
 
 /** A range in minutes after midnight; a close at or before the open runs past midnight. */
 export type Range = readonly [number, number];

@@ -1,13 +1,13 @@
 /** Live statuses: seeded by place id and the quarter hour, shaped by busy hours and opening hours. */
 
-import { busyAt } from './busy';
-import type { BerlinTime } from './clock';
-import { berlin, quarterIndex } from './clock';
-import type { EvPlace } from './ev-places';
-import { isOpen } from './hours';
-import { noise } from './prng';
-import type { SpotReport } from './state';
-import type { SnackPlace, WashPlace } from './wash-places';
+import { busyAt } from './busy.ts';
+import type { BerlinTime } from './clock.ts';
+import { berlin, quarterIndex } from './clock.ts';
+import type { EvPlace } from './ev-places.ts';
+import { isOpen } from './hours.ts';
+import { noise } from './prng.ts';
+import type { SpotReport } from './state.ts';
+import type { SnackPlace, WashPlace } from './wash-places.ts';
 
 /** Live state of one charge point. */
 export interface PointLive {

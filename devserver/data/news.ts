@@ -1,6 +1,6 @@
 /** Sample motoring news in German. */
 
-import { isoUtc } from './clock';
+import { isoUtc } from './clock.ts';
 
 const WEBSITE = 'https://quellix.app';
 

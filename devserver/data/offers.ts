@@ -1,9 +1,9 @@
 /** Wire forms shared by stations and fuel stations: offers, place information, tips. */
 
-import { berlin, berlinMidnight, isoUtc } from './clock';
-import { hoursJson } from './hours';
-import type { InfoSpec, OfferSpec, SeedTip } from './places';
-import type { AddedTip, ServerState } from './state';
+import { berlin, berlinMidnight, isoUtc } from './clock.ts';
+import { hoursJson } from './hours.ts';
+import type { InfoSpec, OfferSpec, SeedTip } from './places.ts';
+import type { AddedTip, ServerState } from './state.ts';
 
 /** Start and end of an offer's window around the current Berlin day. */
 export function offerWindow(window: OfferSpec['window'], now: Date): [Date, Date] {

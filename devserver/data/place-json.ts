@@ -1,15 +1,15 @@
 /** The wire form of a station (charging point, e-bike point, car wash, snack place). */
 
-import { roundTo } from '../../src/core/numbers';
-import { busyJson } from './busy';
-import { isoUtc } from './clock';
-import type { EvPlace } from './ev-places';
-import { hoursText } from './hours';
-import { evLive, waitLive } from './live';
-import { infoJson, liveOffer, offerJson, tipsJson } from './offers';
-import type { ServerState } from './state';
-import type { SnackPlace, WashPlace } from './wash-places';
-import type { Place, World } from './world';
+import { roundTo } from '../../src/core/numbers.ts';
+import { busyJson } from './busy.ts';
+import { isoUtc } from './clock.ts';
+import type { EvPlace } from './ev-places.ts';
+import { hoursText } from './hours.ts';
+import { evLive, waitLive } from './live.ts';
+import { infoJson, liveOffer, offerJson, tipsJson } from './offers.ts';
+import type { ServerState } from './state.ts';
+import type { SnackPlace, WashPlace } from './wash-places.ts';
+import type { Place, World } from './world.ts';
 
 /** What goes into a station answer. */
 export interface PlaceJsonOptions {

@@ -1,13 +1,13 @@
 /** Shared parts of generated places: position and address in a city, place information, offers and tips. */
 
-import { roundTo } from '../../src/core/numbers';
+import { roundTo } from '../../src/core/numbers.ts';
 
-import type { Busy } from './busy';
-import type { City } from './cities';
-import { nearestDistrict } from './cities';
-import type { Hours } from './hours';
-import type { Rand } from './prng';
-import { chance, intIn, pick, triangular } from './prng';
+import type { Busy } from './busy.ts';
+import type { City } from './cities.ts';
+import { nearestDistrict } from './cities.ts';
+import type { Hours } from './hours.ts';
+import type { Rand } from './prng.ts';
+import { chance, intIn, pick, triangular } from './prng.ts';
 
 /** Address and position of a generated place. */
 export interface Spot {

@@ -1,8 +1,8 @@
 /** Day-ahead power prices in ct/kWh: cheap at night and around noon, dear in the evening. */
 
-import { roundTo } from '../../src/core/numbers';
-import { berlin, berlinMidnight } from './clock';
-import { noise } from './prng';
+import { roundTo } from '../../src/core/numbers.ts';
+import { berlin, berlinMidnight } from './clock.ts';
+import { noise } from './prng.ts';
 
 const SHAPE = [9, 8.5, 8, 7.8, 7.8, 8.5, 11, 14, 14.5, 12, 8, 5.5, 4.5, 4, 4.5, 6.5, 9.5, 13, 16, 17, 15, 12.5, 11, 10];
 

@@ -1,13 +1,13 @@
 /** Generated car washes and snack places. */
 
-import { makeBusy } from './busy';
-import { SNACK_BRANDS, SNACK_LOCAL_NAMES, WASH_BRANDS } from './brands';
-import type { City } from './cities';
-import { snackHours, washHours } from './hours';
-import type { OfferSpec, PlaceCommon } from './places';
-import { makeInfo, offerId, seedTips, spotAt, spotIn } from './places';
-import type { Rand } from './prng';
-import { between, chance, intIn, pick, pickWeighted } from './prng';
+import { makeBusy } from './busy.ts';
+import { SNACK_BRANDS, SNACK_LOCAL_NAMES, WASH_BRANDS } from './brands.ts';
+import type { City } from './cities.ts';
+import { snackHours, washHours } from './hours.ts';
+import type { OfferSpec, PlaceCommon } from './places.ts';
+import { makeInfo, offerId, seedTips, spotAt, spotIn } from './places.ts';
+import type { Rand } from './prng.ts';
+import { between, chance, intIn, pick, pickWeighted } from './prng.ts';
 
 export type WashKind = 'strasse' | 'portal' | 'sb' | 'hand' | 'lkw';
 

@@ -1,7 +1,7 @@
 /** Sample weather in German: season, time of day and a daily draw per region. */
 
-import { berlin } from './clock';
-import { noise } from './prng';
+import { berlin } from './clock.ts';
+import { noise } from './prng.ts';
 
 const MONTH_MEAN = [1, 2, 6, 11, 15, 18, 20, 20, 16, 11, 6, 2];
 // Offset in °C by hour: coolest before dawn, warmest in the afternoon.

@@ -1,14 +1,14 @@
 /** The whole generated sample world, built once per seed and shared by every handler. */
 
-import { CITIES } from './cities';
-import type { EvPlace } from './ev-places';
-import { makeEbike, makeEv } from './ev-places';
-import type { FuelPlace } from './fuel-places';
-import { makeAbroad, makeFuel } from './fuel-places';
-import { Grid } from './grid';
-import { mulberry32 } from './prng';
-import type { SnackPlace, WashPlace } from './wash-places';
-import { makeSnack, makeWash } from './wash-places';
+import { CITIES } from './cities.ts';
+import type { EvPlace } from './ev-places.ts';
+import { makeEbike, makeEv } from './ev-places.ts';
+import type { FuelPlace } from './fuel-places.ts';
+import { makeAbroad, makeFuel } from './fuel-places.ts';
+import { Grid } from './grid.ts';
+import { mulberry32 } from './prng.ts';
+import type { SnackPlace, WashPlace } from './wash-places.ts';
+import { makeSnack, makeWash } from './wash-places.ts';
 
 /** Any place of the station search. */
 export type Place = EvPlace | WashPlace | SnackPlace;

@@ -1,4 +1,4 @@
-import { DateTime } from './datetime';
+import { DateTime } from './datetime.ts';
 
 /** A new record id: the time now in microseconds in base 36, then a random number below 2^20 in base 36. */
 export function newId(): string {

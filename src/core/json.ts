@@ -5,7 +5,7 @@
  * zero. Nested records and lists are read leniently by `objAt`, `listAt`,
  * `recordsAt`.
  */
-import { DateTime } from './datetime';
+import { DateTime } from './datetime.ts';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export interface JsonObject {

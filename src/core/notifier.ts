@@ -1,4 +1,4 @@
-import { qxLog } from './log';
+import { qxLog } from './log.ts';
 
 export type Listener = () => void;
 

@@ -1,4 +1,4 @@
-import { qxLog } from './log';
+import { qxLog } from './log.ts';
 
 const chains = new Map<string, Promise<unknown>>();
 
