@@ -145,6 +145,7 @@ describe('load', () => {
     const kept = [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`));
     expect(kept).toHaveLength(1);
     expect(mem().files.text(kept[0])).toBe(content);
+    expect(logLines()[1]).toBe(`Quellix: Tankbuch nicht lesbar, aufbewahrt als ${kept[0].slice(kept[0].lastIndexOf('/') + 1)}`);
     expect((file().vehicles as unknown[]).length).toBe(1);
   });
 
@@ -156,6 +157,7 @@ describe('load', () => {
     await book().saveVehicle(car('v2'));
     await settleWrites();
     expect(mem().files.text(PATH)).toBe(original);
+    expect(logLines().some((l) => l.startsWith('Quellix: Tankbuch nicht beiseitegelegt: '))).toBe(true);
     expect(logLines().some((l) => l.startsWith('Quellix: Tankbuch nicht speicherbar: '))).toBe(true);
 
     // once the file can be moved, it is kept aside and the book is written

@@ -12,6 +12,7 @@ import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { chainWrite } from '../core/write-chain';
 import { platform, supportPath } from '../platform';
+import { UnreadableFile } from '../services/set-aside';
 
 import { FillUp, Vehicle, VehicleTypeX } from './models';
 import { Stats } from './stats';
@@ -32,7 +33,6 @@ const TRACKED_MAX_STEP_KM = 50;
 
 const READ_FAILED = 'Tankbuch nicht lesbar: ';
 const WRITE_FAILED = 'Tankbuch nicht speicherbar: ';
-const SET_ASIDE_FAILED = 'Tankbuch nicht beiseitegelegt: ';
 
 /** Receipt names: an id of our own alphabet with the form of the file. */
 const RECEIPT_NAME = /^[0-9a-z]+\.(jpg|pdf)$/;
@@ -82,8 +82,8 @@ export class Logbook extends ChangeNotifier {
   private _dir: Promise<string> | null = null;
   /** Km added to `tracked` since the last save they caused. */
   private _unsavedKm = 0;
-  /** Set when the file could not be read at all and is not yet kept aside. */
-  private _unreadableFile = false;
+  /** Marked when the file could not be read at all; kept aside before the next save. */
+  private readonly _unreadable = new UnreadableFile(LOGBOOK_FILE, 'Tankbuch');
 
   /** Called after a local change of fleet data; installed by the fleet sync. */
   onFleetChange: (() => void) | null = null;
@@ -414,8 +414,7 @@ export class Logbook extends ChangeNotifier {
       json = decoded;
     } catch (e) {
       qxLog(READ_FAILED, e);
-      this._unreadableFile = true;
-      await this._setAside();
+      this._unreadable.mark();
       return;
     }
     const part = (read: () => void): void => {
@@ -446,26 +445,6 @@ export class Logbook extends ChangeNotifier {
   }
 
   /**
-   * Keeps an unreadable log-book file under a new name, so that no save
-   * replaces what may still be recovered. Gives true when nothing is in the way
-   * of a save any more.
-   */
-  private async _setAside(): Promise<boolean> {
-    if (!this._unreadableFile) return true;
-    const path = supportPath(LOGBOOK_FILE);
-    try {
-      if (await platform.files.exists(path)) {
-        await platform.files.rename(path, `${path}.defekt-${DateTime.now().millisecondsSinceEpoch}`);
-      }
-      this._unreadableFile = false;
-      return true;
-    } catch (e) {
-      qxLog(SET_ASIDE_FAILED, e);
-      return false;
-    }
-  }
-
-  /**
    * Notifies, writes the complete state current at the time of writing, then
    * calls the fleet hook and/or the cloud hook (3 s). A failed write is
    * logged; memory keeps the state and the hooks still run.
@@ -475,7 +454,7 @@ export class Logbook extends ChangeNotifier {
     const path = supportPath(LOGBOOK_FILE);
     try {
       await chainWrite(path, async () => {
-        if (!(await this._setAside())) throw new Error('altes Tankbuch noch nicht beiseitegelegt');
+        await this._unreadable.ensureAside();
         const tmp = `${path}.tmp`;
         await platform.files.writeText(tmp, JSON.stringify(this.toJson()));
         await platform.files.rename(tmp, path);
