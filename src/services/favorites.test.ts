@@ -159,7 +159,9 @@ describe('load', () => {
 });
 
 describe('a file that cannot be read at all', () => {
-  const ASIDE = '/support/favoriten.json.defekt';
+  const keptPaths = () => [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`));
+  const keptTexts = () => keptPaths().map((p) => mem().files.text(p));
+  const isKept = (p: string) => p.startsWith(`${PATH}.defekt-`);
 
   it.each([
     ['an object instead of a list', JSON.stringify({ stations: [{ id: 1, lat: 1, lon: 2 }] })],
@@ -168,16 +170,17 @@ describe('a file that cannot be read at all', () => {
     mem().files.seed(PATH, text);
     await fav().load();
     await fav().toggle(station(5));
-    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(keptTexts()).toEqual([text]);
     expect(fileIds()).toEqual([5]);
+    const keptName = keptPaths()[0].slice('/support/'.length);
     expect(logLines()).toEqual([
       expect.stringMatching(/^Quellix: Favoriten nicht lesbar: /),
-      'Quellix: Favoriten-Datei nicht lesbar, aufbewahrt als favoriten.json.defekt',
+      `Quellix: Favoriten-Datei nicht lesbar, aufbewahrt als ${keptName}`,
     ]);
 
     // once kept aside, later saves just write
     await fav().toggle(station(6));
-    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(keptTexts()).toEqual([text]);
     expect(fileIds()).toEqual([5, 6]);
     expect(logLines()).toHaveLength(2);
   });
@@ -185,16 +188,19 @@ describe('a file that cannot be read at all', () => {
   it('is not written over while it cannot be kept aside; the change stays in memory', async () => {
     mem().files.seed(PATH, '{broken');
     await fav().load();
-    mem().files.failWrites = (p) => p === ASIDE;
+    mem().files.failWrites = isKept;
     await fav().toggle(station(5));
     expect(ids()).toEqual([5]);
     expect(mem().files.text(PATH)).toBe('{broken');
     expect(synced).toEqual([]);
-    expect(logLines()[1]).toMatch(/^Quellix: Favoriten nicht speicherbar: Error: Schreibfehler/);
+    expect(logLines().slice(1)).toEqual([
+      expect.stringMatching(/^Quellix: Favoriten-Datei nicht beiseitegelegt: Error: Schreibfehler/),
+      expect.stringMatching(/^Quellix: Favoriten nicht speicherbar: /),
+    ]);
 
     mem().files.failWrites = null;
     await fav().toggle(station(6));
-    expect(mem().files.text(ASIDE)).toBe('{broken');
+    expect(keptTexts()).toEqual(['{broken']);
     expect(fileIds()).toEqual([5, 6]);
     expect(synced).toEqual(['favoriten']);
   });
@@ -205,7 +211,7 @@ describe('a file that cannot be read at all', () => {
     mem().files.seed(PATH, [station(7).toJson()]);
     await fav().reloadFromDisk();
     await fav().toggle(station(8));
-    expect(mem().files.text(ASIDE)).toBeNull();
+    expect(keptPaths()).toEqual([]);
     expect(fileIds()).toEqual([7, 8]);
   });
 });

@@ -11,6 +11,7 @@ import { chainWrite } from '../core/write-chain';
 import { Station } from '../models/station';
 import { platform, supportPath } from '../platform';
 
+import { UnreadableFile } from './set-aside';
 import { StatsEvents } from './stats-events';
 import { SyncHook } from './sync-hook';
 
@@ -19,8 +20,6 @@ export const FAVORITES_SYNC_KEY = 'favoriten';
 
 const READ_FAILED = 'Favoriten nicht lesbar: ';
 const WRITE_FAILED = 'Favoriten nicht speicherbar: ';
-/** Name an unreadable favourites file is kept under, so no save replaces it. */
-export const FAVORITES_SET_ASIDE = `${FAVORITES_FILE}.defekt`;
 
 export class Favorites extends ChangeNotifier {
   private static _instance: Favorites | null = null;
@@ -38,8 +37,8 @@ export class Favorites extends ChangeNotifier {
   /** In the order they were added. */
   private readonly _stations = new Map<number, Station>();
   private _load: Promise<void> | null = null;
-  /** The file could not be read at all and has not been kept aside yet. */
-  private _unreadable = false;
+  /** Marked when the file could not be read at all; kept aside before the next save. */
+  private readonly _unreadable = new UnreadableFile(FAVORITES_FILE, 'Favoriten-Datei');
 
   private constructor() {
     super();
@@ -92,7 +91,7 @@ export class Favorites extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const path = supportPath(FAVORITES_FILE);
-    this._unreadable = false;
+    this._unreadable.clear();
     let list: unknown;
     try {
       if (!(await platform.files.exists(path))) return;
@@ -101,7 +100,7 @@ export class Favorites extends ChangeNotifier {
     } catch (e) {
       qxLog(READ_FAILED, e);
       // the next save must not write the user's favourites away
-      this._unreadable = true;
+      this._unreadable.mark();
       return;
     }
     for (const entry of list) {
@@ -122,7 +121,7 @@ export class Favorites extends ChangeNotifier {
     const path = supportPath(FAVORITES_FILE);
     try {
       await chainWrite(path, async () => {
-        await this._setAside(path);
+        await this._unreadable.ensureAside();
         await platform.files.writeText(path, JSON.stringify([...this._stations.values()].map((s) => s.toJson())));
       });
     } catch (e) {
@@ -130,19 +129,5 @@ export class Favorites extends ChangeNotifier {
       return;
     }
     SyncHook.changed(FAVORITES_SYNC_KEY);
-  }
-
-  /**
-   * Moves a file that could not be read at all to FAVORITES_SET_ASIDE before
-   * the first save replaces it. Throws when that fails, so nothing is written.
-   */
-  private async _setAside(path: string): Promise<void> {
-    if (!this._unreadable) return;
-    const aside = supportPath(FAVORITES_SET_ASIDE);
-    if (await platform.files.exists(path)) {
-      await platform.files.rename(path, aside);
-      qxLog(`Favoriten-Datei nicht lesbar, aufbewahrt als ${FAVORITES_SET_ASIDE}`);
-    }
-    this._unreadable = false;
   }
 }

@@ -247,7 +247,8 @@ describe('reading the file', () => {
 });
 
 describe('a file that cannot be read at all', () => {
-  const ASIDE = '/support/tanken.json.defekt';
+  const keptPaths = () => [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`));
+  const keptTexts = () => keptPaths().map((p) => mem().files.text(p));
   const broken: Array<[string, string, string[]]> = [
     ['no JSON', '{"fuel": "e5", "favorites": [', [expect.stringMatching(/^Quellix: Tanken-Einstellungen nicht lesbar: /)]],
     ['a list', '[{"fuel": "e5"}]', []],
@@ -257,25 +258,29 @@ describe('a file that cannot be read at all', () => {
     mem().files.seed(PATH, text);
     await prefs().load();
     await prefs().setFuel('diesel');
-    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(keptTexts()).toEqual([text]);
     expect(file().fuel).toBe('diesel');
     expect(synced).toEqual(['tanken']);
-    expect(logLines()).toEqual([...readLogs, 'Quellix: Tanken-Einstellungen nicht lesbar, aufbewahrt als tanken.json.defekt']);
+    const keptName = keptPaths()[0].slice('/support/'.length);
+    expect(logLines()).toEqual([...readLogs, `Quellix: Tanken-Einstellungen nicht lesbar, aufbewahrt als ${keptName}`]);
 
     await prefs().setFuel('e5');
-    expect(mem().files.text(ASIDE)).toBe(text);
+    expect(keptTexts()).toEqual([text]);
     expect(file().fuel).toBe('e5');
   });
 
   it('is not written over while it cannot be kept aside', async () => {
     mem().files.seed(PATH, '{broken');
     await prefs().load();
-    mem().files.failWrites = (p) => p === ASIDE;
+    mem().files.failWrites = (p) => p.startsWith(`${PATH}.defekt-`);
     await prefs().setHideWithoutPrice(true);
     expect(prefs().hideWithoutPrice).toBe(true);
     expect(mem().files.text(PATH)).toBe('{broken');
     expect(synced).toEqual([]);
-    expect(logLines()[1]).toMatch(/^Quellix: Tanken-Einstellungen nicht speicherbar: Error: Schreibfehler/);
+    expect(logLines().slice(1)).toEqual([
+      expect.stringMatching(/^Quellix: Tanken-Einstellungen nicht beiseitegelegt: Error: Schreibfehler/),
+      expect.stringMatching(/^Quellix: Tanken-Einstellungen nicht speicherbar: /),
+    ]);
   });
 
   it('is not kept aside once the settings sync replaced it with a readable one', async () => {
@@ -284,7 +289,7 @@ describe('a file that cannot be read at all', () => {
     mem().files.seed(PATH, { fuel: 'lpg' });
     await prefs().reloadFromDisk();
     await prefs().setWashFits(true);
-    expect(mem().files.text(ASIDE)).toBeNull();
+    expect(keptPaths()).toEqual([]);
     expect(file()).toMatchObject({ fuel: 'lpg', wash_fits: true });
   });
 });

@@ -11,6 +11,7 @@ import { chainWrite } from '../core/write-chain';
 import { FuelStation, FuelTypeX, type FuelType } from '../models/fuel';
 import { platform, supportPath } from '../platform';
 
+import { UnreadableFile } from './set-aside';
 import { StatsEvents } from './stats-events';
 import { SyncHook } from './sync-hook';
 
@@ -19,8 +20,6 @@ export const FUEL_PREFS_SYNC_KEY = 'tanken';
 
 const READ_FAILED = 'Tanken-Einstellungen nicht lesbar: ';
 const WRITE_FAILED = 'Tanken-Einstellungen nicht speicherbar: ';
-/** Name an unreadable preferences file is kept under, so no save replaces it. */
-export const FUEL_PREFS_SET_ASIDE = `${FUEL_PREFS_FILE}.defekt`;
 
 /** The map filters that are charging filters; choosing one also sets `chargeFilter`. */
 const CHARGE_FILTERS: ReadonlySet<string> = new Set(['ev', 'fast', 'ebike']);
@@ -50,8 +49,8 @@ export class FuelPrefs extends ChangeNotifier {
   private _washFits = false;
   private readonly _favorites = new Map<number, FuelStation>();
   private _load: Promise<void> | null = null;
-  /** The file could not be read at all and has not been kept aside yet. */
-  private _unreadable = false;
+  /** Marked when the file could not be read at all; kept aside before the next save. */
+  private readonly _unreadable = new UnreadableFile(FUEL_PREFS_FILE, 'Tanken-Einstellungen');
 
   private constructor() {
     super();
@@ -182,7 +181,7 @@ export class FuelPrefs extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const path = supportPath(FUEL_PREFS_FILE);
-    this._unreadable = false;
+    this._unreadable.clear();
     let j: unknown;
     try {
       if (!(await platform.files.exists(path))) return;
@@ -190,11 +189,11 @@ export class FuelPrefs extends ChangeNotifier {
     } catch (e) {
       qxLog(READ_FAILED, e);
       // the next save must not write the favourite fuel stations away
-      this._unreadable = true;
+      this._unreadable.mark();
       return;
     }
     if (!isJsonObject(j)) {
-      this._unreadable = true;
+      this._unreadable.mark();
       return;
     }
     const field = (read: () => void) => {
@@ -239,7 +238,7 @@ export class FuelPrefs extends ChangeNotifier {
     const path = supportPath(FUEL_PREFS_FILE);
     try {
       await chainWrite(path, async () => {
-        await this._setAside(path);
+        await this._unreadable.ensureAside();
         await platform.files.writeText(path, JSON.stringify(this.toJson()));
       });
     } catch (e) {
@@ -247,18 +246,5 @@ export class FuelPrefs extends ChangeNotifier {
       return;
     }
     SyncHook.changed(FUEL_PREFS_SYNC_KEY);
-  }
-
-  /**
-   * Moves a file that could not be read at all to FUEL_PREFS_SET_ASIDE before
-   * the first save replaces it. Throws when that fails, so nothing is written.
-   */
-  private async _setAside(path: string): Promise<void> {
-    if (!this._unreadable) return;
-    if (await platform.files.exists(path)) {
-      await platform.files.rename(path, supportPath(FUEL_PREFS_SET_ASIDE));
-      qxLog(`Tanken-Einstellungen nicht lesbar, aufbewahrt als ${FUEL_PREFS_SET_ASIDE}`);
-    }
-    this._unreadable = false;
   }
 }
