@@ -179,6 +179,50 @@ describe('update and the file', () => {
   });
 });
 
+describe('a file that cannot be read at all', () => {
+  const keptTexts = () =>
+    [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`)).map((p) => mem().files.text(p));
+
+  it.each<[string, string, boolean]>([
+    ['no JSON', '{"enabled": true, "radius_km":', true],
+    ['no object', '[{"enabled": true}]', true],
+    // one value of the wrong type is a reading fault, not a lost file
+    ['a value of the wrong type', '{"enabled": true, "radius_km": "8"}', false],
+  ])('is kept aside before the next save, which then goes ahead (%s)', async (_, text, kept) => {
+    mem().files.seed(PATH, text);
+    await settings().load();
+    await settings().update((s) => {
+      s.onlyFast = true;
+    });
+    expect(keptTexts()).toEqual(kept ? [text] : []);
+    expect(mem().files.json(PATH)).toMatchObject({ only_fast: true });
+    expect(synced).toEqual(['hinweise']);
+    const line = /^Quellix: Hinweis-Einstellungen nicht lesbar, aufbewahrt als hinweise\.json\.defekt-\d+$/;
+    expect(logLines().some((l) => line.test(l))).toBe(kept);
+  });
+
+  it('is not written over while it cannot be kept aside; the next save keeps it aside and writes', async () => {
+    mem().files.seed(PATH, '{broken');
+    await settings().load();
+    mem().files.failWrites = (p) => p.startsWith(`${PATH}.defekt-`);
+    await settings().update((s) => {
+      s.enabled = true;
+    });
+    expect(settings().enabled).toBe(true);
+    expect(mem().files.text(PATH)).toBe('{broken');
+    expect(synced).toEqual([]);
+    expect(logLines().slice(1)).toEqual([
+      expect.stringMatching(/^Quellix: Hinweis-Einstellungen nicht beiseitegelegt: Error: Schreibfehler/),
+      expect.stringMatching(/^Quellix: Hinweis-Einstellungen nicht speicherbar: /),
+    ]);
+
+    mem().files.failWrites = null;
+    await settings().unmute();
+    expect(keptTexts()).toEqual(['{broken']);
+    expect(mem().files.json(PATH)).toMatchObject({ enabled: true });
+  });
+});
+
 describe('quiet hours', () => {
   it.each([
     ['defaults at 22:00', 22, 7, at(22), true],

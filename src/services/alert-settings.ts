@@ -12,6 +12,7 @@ import { parseIntStrict } from '../core/numbers';
 import { chainWrite } from '../core/write-chain';
 import { platform, supportPath } from '../platform';
 
+import { UnreadableFile } from './set-aside';
 import { SyncHook } from './sync-hook';
 
 export const ALERT_SETTINGS_FILE = 'hinweise.json';
@@ -114,6 +115,8 @@ export class AlertSettings extends ChangeNotifier {
   blockedOperators = new Set<string>();
 
   private _load: Promise<void> | null = null;
+  /** Marked when the file could not be read at all; kept aside before the next save. */
+  private readonly _unreadable = new UnreadableFile(ALERT_SETTINGS_FILE, 'Hinweis-Einstellungen');
 
   private constructor() {
     super();
@@ -258,11 +261,22 @@ export class AlertSettings extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const path = supportPath(ALERT_SETTINGS_FILE);
+    this._unreadable.clear();
+    let text: string;
+    let json: JsonObject;
     try {
       if (!(await platform.files.exists(path))) return;
-      const text = await platform.files.readText(path);
-      const json = decodeJson(text);
-      if (!isJsonObject(json)) throw new JsonTypeError(ALERT_SETTINGS_FILE, 'object', json);
+      text = await platform.files.readText(path);
+      const decoded = decodeJson(text);
+      if (!isJsonObject(decoded)) throw new JsonTypeError(ALERT_SETTINGS_FILE, 'object', decoded);
+      json = decoded;
+    } catch (e) {
+      qxLog(READ_FAILED, e);
+      // the next save must not write the user's settings away
+      this._unreadable.mark();
+      return;
+    }
+    try {
       this.fromJson(json, memberKeyOrder(text, 'blocked_stations'));
     } catch (e) {
       qxLog(READ_FAILED, e);
@@ -275,7 +289,10 @@ export class AlertSettings extends ChangeNotifier {
     const path = supportPath(ALERT_SETTINGS_FILE);
     try {
       // the state is taken when the write runs, so the last write holds the newest state
-      await chainWrite(path, () => platform.files.writeText(path, this.toText()));
+      await chainWrite(path, async () => {
+        await this._unreadable.ensureAside();
+        await platform.files.writeText(path, this.toText());
+      });
     } catch (e) {
       qxLog(WRITE_FAILED, e);
       return;
