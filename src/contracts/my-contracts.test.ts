@@ -110,6 +110,53 @@ describe('load', () => {
   });
 });
 
+describe('a choice file that cannot be read at all', () => {
+  const keptTexts = () =>
+    [...mem().files.files.keys()].filter((p) => p.startsWith(`${CARDS}.defekt-`)).map((p) => mem().files.text(p));
+  const CARDS_TEXT = JSON.stringify({ mine: ['adac'] });
+
+  it.each<[string, string, string, boolean]>([
+    ['no JSON', '{"mine": ["adac"', JSON.stringify(CATALOG), true],
+    ['a list', '["adac"]', JSON.stringify(CATALOG), true],
+    // a wrong field and a broken catalogue cache lose no choice file
+    ['"mine" no list', '{"mine": "adac"}', JSON.stringify(CATALOG), false],
+    ['a readable choice with a broken catalogue cache', CARDS_TEXT, '{"contracts": [', false],
+  ])('is kept aside before the next save, which then goes ahead (%s)', async (_, cards, tariffs, kept) => {
+    mem().files.seed(CARDS, cards);
+    mem().files.seed(TARIFFS, tariffs);
+    mem().http.on('GET', '/v1/contracts', 'network');
+    await store().load();
+    await store().toggle('enbw');
+    await flush();
+    expect(keptTexts()).toEqual(kept ? [cards] : []);
+    expect(mem().files.json(CARDS)).toMatchObject({ mine: expect.arrayContaining(['enbw']) });
+    expect(synced).toEqual(['ladekarten']);
+    const line = /^Quellix: Ladekarten nicht lesbar, aufbewahrt als ladekarten\.json\.defekt-\d+$/;
+    expect(logLines().some((l) => line.test(l))).toBe(kept);
+  });
+
+  it('is not written over while it cannot be kept aside; the next save keeps it aside and writes', async () => {
+    mem().files.seed(CARDS, '{broken');
+    mem().http.on('GET', '/v1/contracts', 'network');
+    await store().load();
+    mem().files.failWrites = (p) => p.startsWith(`${CARDS}.defekt-`);
+    await store().toggle('adac');
+    expect(store().isMine('adac')).toBe(true);
+    expect(mem().files.text(CARDS)).toBe('{broken');
+    expect(synced).toEqual([]);
+    expect(logLines().slice(1)).toEqual([
+      expect.stringMatching(/^Quellix: Ladekarten nicht beiseitegelegt: Error: Schreibfehler/),
+      expect.stringMatching(/^Quellix: Ladekarten nicht speicherbar: /),
+    ]);
+
+    mem().files.failWrites = null;
+    await store().toggle('enbw');
+    await flush();
+    expect(keptTexts()).toEqual(['{broken']);
+    expect(mem().files.json(CARDS)).toEqual({ mine: ['adac', 'enbw'], only_mine: false });
+  });
+});
+
 describe('refresh', () => {
   it.each([
     ['a failed status', { status: 500, json: OTHER_CATALOG }],

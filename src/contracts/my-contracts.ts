@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../core/notifier';
 import { chainWrite } from '../core/write-chain';
 import type { Station } from '../models/station';
 import { bodyText, platform, supportPath } from '../platform';
+import { UnreadableFile } from '../services/set-aside';
 import { SyncHook } from '../services/sync-hook';
 
 import { ContractQuote } from './contract-quote';
@@ -53,6 +54,8 @@ export class MyContracts extends ChangeNotifier {
   private _load: Promise<void> | null = null;
   /** Epoch ms of the last successful refresh in this run; never stored. */
   private _lastRefresh: number | null = null;
+  /** Marked when the choice file could not be read at all; kept aside before the next save. */
+  private readonly _unreadable = new UnreadableFile(CARDS_FILE, 'Ladekarten');
 
   private constructor() {
     super();
@@ -203,11 +206,13 @@ export class MyContracts extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
+    this._unreadable.clear();
     try {
-      const cards = supportPath(CARDS_FILE);
-      if (await platform.files.exists(cards)) {
-        const json = decodeJson(await platform.files.readText(cards));
+      const json = await this._readCards();
+      if (json !== undefined) {
         if (isJsonObject(json)) this._takeChoice(json.mine, json.only_mine);
+        // the next save must not write the user's choice away
+        else this._unreadable.mark();
       }
       const tariffs = supportPath(TARIFFS_FILE);
       if (await platform.files.exists(tariffs)) this.setCatalogJson(decodeJson(await platform.files.readText(tariffs)));
@@ -216,6 +221,18 @@ export class MyContracts extends ChangeNotifier {
     }
     this.notifyListeners();
     void this.refresh();
+  }
+
+  /** The decoded choice file, undefined when there is none; a file that fails to read or decode is marked. */
+  private async _readCards(): Promise<unknown> {
+    const cards = supportPath(CARDS_FILE);
+    try {
+      if (!(await platform.files.exists(cards))) return undefined;
+      return decodeJson(await platform.files.readText(cards));
+    } catch (e) {
+      this._unreadable.mark();
+      throw e;
+    }
   }
 
   private _takeChoice(mine: Json | undefined, onlyMine: Json | undefined): void {
@@ -228,7 +245,10 @@ export class MyContracts extends ChangeNotifier {
     const path = supportPath(CARDS_FILE);
     const text = JSON.stringify({ mine: [...this._chosen], only_mine: this._onlyMine });
     try {
-      await chainWrite(path, () => platform.files.writeText(path, text));
+      await chainWrite(path, async () => {
+        await this._unreadable.ensureAside();
+        await platform.files.writeText(path, text);
+      });
     } catch (e) {
       qxLog(WRITE_FAILED, e);
       return;
