@@ -117,6 +117,43 @@ describe('the car and its charge window', () => {
   });
 });
 
+describe('a car file that cannot be read at all', () => {
+  const keptTexts = () =>
+    [...mem().files.files.keys()].filter((p) => p.startsWith(`${CAR_FILE}.defekt-`)).map((p) => mem().files.text(p));
+
+  it.each<[string, string, boolean]>([
+    ['no JSON', '{"car": {"id": "old"', true],
+    ['a list', '[{"from": 30}]', true],
+    // an invalid car is a single bad field: the window is read, the file is not kept
+    ['an invalid car', JSON.stringify({ car: 'old', from: 30, to: 70 }), false],
+  ])('is kept aside before the next save, which then goes ahead (%s)', async (_, text, kept) => {
+    mem().files.seed(CAR_FILE, text);
+    await myCar().load();
+    await myCar().setCar(car());
+    expect(keptTexts()).toEqual(kept ? [text] : []);
+    expect(mem().files.json(CAR_FILE)).toMatchObject({ car: { id: 'car' } });
+    expect(synced).toEqual(['mein_auto']);
+    expect(logLines()).toEqual(kept ? [expect.stringMatching(/^Quellix: Auto-Datei nicht lesbar, aufbewahrt als mein_auto\.json\.defekt-\d+$/)] : []);
+  });
+
+  it('is not written over while it cannot be kept aside; the next save keeps it aside and writes', async () => {
+    mem().files.seed(CAR_FILE, '{broken');
+    await myCar().load();
+    mem().files.failWrites = (p) => p.startsWith(`${CAR_FILE}.defekt-`);
+    await myCar().setCar(car());
+    expect(myCar().car?.id).toBe('car');
+    expect(mem().files.text(CAR_FILE)).toBe('{broken');
+    expect(synced).toEqual([]);
+    expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Auto-Datei nicht beiseitegelegt: Error: Schreibfehler/)]);
+
+    mem().files.failWrites = null;
+    await myCar().setRange(10, 90);
+    expect(keptTexts()).toEqual(['{broken']);
+    expect(mem().files.json(CAR_FILE)).toMatchObject({ car: { id: 'car' }, from: 10, to: 90 });
+    expect(synced).toEqual(['mein_auto']);
+  });
+});
+
 describe('fits', () => {
   const type2Only = { sockets: [{ type: 'type2' }] };
   const ccs = { sockets: [{ type: 'ccs' }] };

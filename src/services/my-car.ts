@@ -14,6 +14,7 @@ import type { Station } from '../models/station';
 import { platform, supportPath } from '../platform';
 
 import { QuellixApi } from './api';
+import { UnreadableFile } from './set-aside';
 import { SyncHook } from './sync-hook';
 
 export const MY_CAR_FILE = 'mein_auto.json';
@@ -45,6 +46,8 @@ export class MyCar extends ChangeNotifier {
   private _to = DEFAULT_TO;
   private _models: EvModel[] = [];
   private _load: Promise<void> | null = null;
+  /** Marked when the car file could not be read at all; kept aside before the next save. */
+  private readonly _unreadable = new UnreadableFile(MY_CAR_FILE, 'Auto-Datei');
 
   private constructor() {
     super();
@@ -172,14 +175,17 @@ export class MyCar extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
+    this._unreadable.clear();
     try {
       const path = supportPath(MY_CAR_FILE);
       if (await platform.files.exists(path)) {
         const json = decodeJson(await platform.files.readText(path));
         if (isJsonObject(json)) this._take(json);
+        else this._unreadable.mark();
       }
     } catch {
-      // an unreadable file means no car and the window read so far
+      // an unreadable file means no car and the window read so far; the next save must not write it away
+      this._unreadable.mark();
     }
     this.notifyListeners();
   }
@@ -201,7 +207,12 @@ export class MyCar extends ChangeNotifier {
     const path = supportPath(MY_CAR_FILE);
     const text = JSON.stringify({ car: this._car ? this._car.toJson() : null, from: this._from, to: this._to });
     try {
-      await chainWrite(path, () => platform.files.writeText(path, text));
+      const written = await chainWrite(path, async () => {
+        if (!(await this._unreadable.beforeWrite())) return false;
+        await platform.files.writeText(path, text);
+        return true;
+      });
+      if (!written) return;
     } catch {
       // the change holds for this run; the hook is not told about an unsaved file
       return;
