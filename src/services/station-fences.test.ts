@@ -6,7 +6,7 @@ import { L10n } from '../l10n/l10n';
 import { Station } from '../models/station';
 import type { LocationPermission } from '../platform';
 import { fix } from '../platform/memory';
-import { mem } from '../test/platform';
+import { logLines, mem } from '../test/platform';
 
 import { FuelStop } from './fuel-stops';
 import { FenceState, FenceStation, StationFences } from './station-fences';
@@ -175,6 +175,51 @@ describe('StationFences', () => {
     mem().files.failWrites = null;
     await fences().markAsked(5);
     expect(file()).toMatchObject({ offered: true, asked: { '5': expect.any(String) } });
+  });
+
+  describe('a file that cannot be read at all', () => {
+    const keptTexts = () =>
+      [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`)).map((p) => mem().files.text(p));
+    const withStops = (extra: Record<string, unknown>) => JSON.stringify({ stops: { km: 12, ignored: [4] }, ...extra });
+
+    it.each<[string, string, boolean]>([
+      ['no JSON', '{"stops": {"km": 12', true],
+      ['a list', '[{"stops": {"km": 12}}]', true],
+      ['a charging entry without "lat"', withStops({ stations: [{ id: 1, t: 'A', lon: 13 }] }), true],
+      // a skipped fuel entry is no reason to keep the file
+      ['a fuel entry without "lat"', withStops({ fuel: [{ id: 1, t: 'A', lon: 13 }] }), false],
+    ])('is kept aside before the next write, which then goes ahead (%s)', async (_, text, kept) => {
+      mem().files.seed(PATH, text);
+      await fences().load();
+      await fences().markOffered();
+      expect(keptTexts()).toEqual(kept ? [text] : []);
+      expect(file().offered).toBe(true);
+      const line = /^Quellix: Säulen-Zonen nicht lesbar, aufbewahrt als saeulen_zonen\.json\.defekt-\d+$/;
+      expect(logLines().some((l) => line.test(l))).toBe(kept);
+    });
+
+    it('is not written over while it cannot be kept aside; the next change keeps it aside and writes both', async () => {
+      mem().files.seed(PATH, '{broken');
+      mem().files.failWrites = (p) => p.startsWith(`${PATH}.defekt-`);
+      await fences().markOffered();
+      expect(fences().state.offered).toBe(true);
+      expect(mem().files.text(PATH)).toBe('{broken');
+      expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Säulen-Zonen nicht beiseitegelegt: Error: Schreibfehler/)]);
+
+      mem().files.failWrites = null;
+      await fences().markAsked(5);
+      expect(keptTexts()).toEqual(['{broken']);
+      expect(file()).toMatchObject({ offered: true, asked: { '5': expect.any(String) } });
+    });
+
+    it('is not kept aside once the background replaced it with a readable one', async () => {
+      mem().files.seed(PATH, '{broken');
+      await fences().load();
+      writeFromBackground({ enabled: true });
+      await fences().markOffered();
+      expect(keptTexts()).toEqual([]);
+      expect(file()).toMatchObject({ enabled: true, offered: true });
+    });
   });
 
   it('offers only while off and never offered', async () => {

@@ -15,6 +15,7 @@ import { Station } from '../models/station';
 import { platform, supportPath, type LocationPermission } from '../platform';
 
 import { FuelStopLog } from './fuel-stops';
+import { UnreadableFile } from './set-aside';
 
 export const FENCES_FILE = 'saeulen_zonen.json';
 
@@ -216,6 +217,8 @@ export class StationFences extends ChangeNotifier {
   private _load: Promise<void> | null = null;
   // set when a write failed: memory is then newer than the file and is not replaced by a read
   private _unsaved = false;
+  /** Marked when the file could not be read at all; kept aside before the next write. */
+  private readonly _unreadable = new UnreadableFile(FENCES_FILE, 'Säulen-Zonen');
 
   private constructor() {
     super();
@@ -239,7 +242,8 @@ export class StationFences extends ChangeNotifier {
   /**
    * Reads the file once per process (a second caller waits for the first
    * read), or again when `force` is set. A missing or unreadable file keeps
-   * the state held, without a log line.
+   * the state held, without a log line; an unreadable one is kept aside
+   * before the next write.
    */
   load(opts: { force?: boolean } = {}): Promise<void> {
     if (opts.force || !this._load) this._load = this._serial(() => this._read());
@@ -361,9 +365,13 @@ export class StationFences extends ChangeNotifier {
     try {
       const path = this._path;
       if (!(await platform.files.exists(path))) return;
-      this._state = FenceState.fromJson(decodeJson(await platform.files.readText(path)));
+      const json = decodeJson(await platform.files.readText(path));
+      if (!isJsonObject(json)) throw new JsonTypeError(FENCES_FILE, 'object', json);
+      this._state = FenceState.fromJson(json);
+      this._unreadable.clear();
     } catch {
-      // an unreadable file leaves the state as it was
+      // an unreadable file leaves the state as it was; the next write keeps the file aside first
+      this._unreadable.mark();
     }
   }
 
@@ -371,6 +379,10 @@ export class StationFences extends ChangeNotifier {
     const path = this._path;
     const tmp = `${path}.tmp`;
     try {
+      if (!(await this._unreadable.beforeWrite())) {
+        this._unsaved = true;
+        return;
+      }
       await platform.files.writeText(tmp, JSON.stringify(this._state.toJson()));
       await platform.files.rename(tmp, path);
       this._unsaved = false;
