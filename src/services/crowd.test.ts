@@ -101,6 +101,42 @@ describe('load and the device id', () => {
   });
 });
 
+describe('a file that cannot be read at all', () => {
+  const keptTexts = () =>
+    [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`)).map((p) => mem().files.text(p));
+  const good = () => new NavTarget(3, 'Hof', LAT, LON, false, true, nowLocal(), false).toJson();
+
+  it.each<[string, () => string, boolean]>([
+    ['no JSON', () => `{"device": "${DEVICE}", "target": `, true],
+    ['a list', () => JSON.stringify([{ device: DEVICE }]), true],
+    // a target without a numeric "lat" is a single bad entry: the device id stays, the file is not kept
+    ['a target without a numeric "lat"', () => JSON.stringify({ device: DEVICE, target: { ...good(), lat: '52.5' } }), false],
+  ])('is kept aside before the next save, which then goes ahead (%s)', async (_, text, kept) => {
+    const content = text();
+    mem().files.seed(PATH, content);
+    await crowd().load();
+    await crowd().setTarget(station(9));
+    expect(keptTexts()).toEqual(kept ? [content] : []);
+    expect(file()).toMatchObject({ device: await crowd().deviceId(), target: { id: 9 } });
+    const line = /^Quellix: Meldungen nicht lesbar, aufbewahrt als meldungen\.json\.defekt-\d+$/;
+    expect(logLines().some((l) => line.test(l))).toBe(kept);
+  });
+
+  it('is not written over while it cannot be kept aside; the next save keeps it aside and writes', async () => {
+    mem().files.seed(PATH, '{broken');
+    mem().files.failWrites = (p) => p.startsWith(`${PATH}.defekt-`);
+    const id = await crowd().deviceId();
+    await crowd().setTarget(station(9));
+    expect(mem().files.text(PATH)).toBe('{broken');
+    expect(logLines()[0]).toMatch(/^Quellix: Meldungen nicht beiseitegelegt: Error: Schreibfehler/);
+
+    mem().files.failWrites = null;
+    await crowd().setTarget(station(10));
+    expect(keptTexts()).toEqual(['{broken']);
+    expect(file()).toMatchObject({ device: id, target: { id: 10 } });
+  });
+});
+
 describe('report', () => {
   it.each([
     ['299.99 m from a charging point', 'ev', 299.99, null],

@@ -17,6 +17,7 @@ import { platform, supportPath, type Position } from '../platform';
 
 import { ApiException, QuellixApi, type ReportValues } from './api';
 import { ChargeSession } from './charge-session';
+import { UnreadableFile } from './set-aside';
 import { StationFences } from './station-fences';
 
 export const CROWD_FILE = 'meldungen.json';
@@ -150,6 +151,8 @@ export class Crowd extends ChangeNotifier {
   private _target: NavTarget | null = null;
   private _charging: NavTarget | null = null;
   private _load: Promise<void> | null = null;
+  /** Marked when the file could not be read at all; kept aside before the next save. */
+  private readonly _unreadable = new UnreadableFile(CROWD_FILE, 'Meldungen');
 
   private constructor() {
     super();
@@ -302,17 +305,22 @@ export class Crowd extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const path = supportPath(CROWD_FILE);
+    let decoded = false;
     try {
       if (await platform.files.exists(path)) {
         const json = decodeJson(await platform.files.readText(path));
+        decoded = true;
         if (isJsonObject(json)) {
           if (typeof json.device === 'string') this._device = json.device;
           this._target = NavTarget.fromJson(json.target);
           this._charging = NavTarget.fromJson(json.charging);
+        } else {
+          this._unreadable.mark();
         }
       }
     } catch {
-      // what was read before the fault stays
+      // what was read before the fault stays; a file that did not even decode is kept aside before the next save
+      if (!decoded) this._unreadable.mark();
     }
     if (this._device.length < MIN_DEVICE_LENGTH) {
       this._device = randomHex(16);
@@ -324,16 +332,17 @@ export class Crowd extends ChangeNotifier {
     const path = supportPath(CROWD_FILE);
     try {
       // the state is taken when the write runs, so the last write holds the newest state
-      await chainWrite(path, () =>
-        platform.files.writeText(
+      await chainWrite(path, async () => {
+        if (!(await this._unreadable.beforeWrite())) return;
+        await platform.files.writeText(
           path,
           JSON.stringify({
             device: this._device,
             target: this._target?.toJson() ?? null,
             charging: this._charging?.toJson() ?? null,
           }),
-        ),
-      );
+        );
+      });
     } catch {
       // a lost write only costs the target or charging station after a restart
     }
