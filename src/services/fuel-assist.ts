@@ -5,12 +5,13 @@
  * remembered between calls (last tip, tipped stations) is the caller's.
  */
 import type { DateTime } from '../core/datetime';
+import { distanceKm } from '../core/geo';
 import { roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
 import type { FuelStation, FuelType } from '../models/fuel';
 import type { FuelForecast } from '../models/fuel-forecast';
 import { fmtLiter } from '../models/formats';
-import { angleOffHeading, kmBetween } from './heading';
+import { angleOffHeading } from './heading';
 
 /** No new tip this soon after the last one. */
 const TIP_GAP_US = 1200 * 1_000_000;
@@ -153,7 +154,7 @@ export const FuelAssist = {
       if (tippedAt !== undefined && now.differenceUs(tippedAt) < STATION_GAP_US) continue;
       const saving = centsOf(median - price);
       if (saving < required) continue;
-      const distance = station.distanceKm ?? kmBetween(lat, lon, station.lat, station.lon);
+      const distance = station.distanceKm ?? distanceKm(lat, lon, station.lat, station.lon);
       if (distance > MAX_KM) continue;
       if (moving && distance > NEAR_KM && angleOffHeading(lat, lon, station.lat, station.lon, heading) > AHEAD_DEG) continue;
       const minutes = moving ? roundTo((distance * 1000) / speed / 60) : null;

@@ -5,13 +5,14 @@
  * applies quiet hours and mute.
  */
 import { DateTime } from '../core/datetime';
+import { distanceKm } from '../core/geo';
 import { roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
 import type { FuelStation, FuelType } from '../models/fuel';
 import { fmtLiter } from '../models/formats';
 import type { Stats } from '../tankbuch/stats';
 import type { FuelStopLog } from './fuel-stops';
-import { angleOffHeading, kmBetween } from './heading';
+import { angleOffHeading } from './heading';
 
 /** A stop within this time after the last fill is that same fill. */
 const SAME_FILL_US = 10800 * 1_000_000;
@@ -124,7 +125,7 @@ export class FuelSoonPick {
     const candidates: FuelSoonPick[] = [];
     for (const station of stations) {
       if (station.openNow === false || station.price.closed) continue;
-      const distance = kmBetween(lat, lon, station.lat, station.lon);
+      const distance = distanceKm(lat, lon, station.lat, station.lon);
       if (distance > MAX_KM) continue;
       if (heading !== null && distance > NEAR_KM && angleOffHeading(lat, lon, station.lat, station.lon, heading) > AHEAD_DEG) continue;
       candidates.push(new FuelSoonPick(station, distance, soonPrice(station, fuel, now)));

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { angleOff, angleOffHeading, bearingTo } from './heading';
+import { angleBetween as angleOff, bearingDegrees as bearingTo } from '../core/geo';
+
+import { angleOffHeading } from './heading';
 
 describe('angleOff', () => {
   it.each([
