@@ -12,7 +12,7 @@ import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { tr } from '../l10n/l10n';
 import type { Station } from '../models/station';
-import { platform, supportPath, type Position } from '../platform';
+import { platform, type Position } from '../platform';
 
 import { ApiException, QuellixApi, type ReportValues } from './api';
 import { ChargeSession } from './charge-session';
