@@ -193,9 +193,10 @@ export class MyCar extends ChangeNotifier {
     try {
       car = EvModel.fromJson(json.car);
     } catch {
-      // an invalid car must not cost the charge window, nor the car itself at the next save
-      if (json.car !== undefined && json.car !== null) this._file.keepAside();
+      // an invalid car must not cost the charge window
     }
+    // nor the car itself at the next save
+    if (car === null && json.car !== undefined && json.car !== null) this._file.keepAside();
     this._car = car;
     const { from, to } = json;
     if (typeof from === 'number' && Number.isFinite(from)) this._from = Math.trunc(from) + 0;
