@@ -247,6 +247,13 @@ describe('reading the file', () => {
     expect(read).toHaveBeenCalledTimes(1);
     expect(prefs().fuel).toBe('e5');
   });
+
+  it('lets changes made while the first read runs land on top of it, not under it', async () => {
+    mem().files.seed(PATH, { fuel: 'e5', map_filter: 'fuel', chosen: true, favorites: [station(1).toJson()] });
+    await Promise.all([prefs().load(), prefs().setFuel('diesel'), prefs().setHideWithoutPrice(true)]);
+    const p = await reloaded();
+    expect([p.fuel, p.mapFilter, p.hideWithoutPrice, [...p.favorites.keys()]]).toEqual(['diesel', 'fuel', true, [1]]);
+  });
 });
 
 describe('a file that cannot be read at all', () => {
