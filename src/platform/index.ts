@@ -4,8 +4,10 @@
  * memory fakes (src/test/setup.ts).
  */
 import type { AssetLoader } from './assets';
+import type { BackgroundContext } from './background';
 import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
+import type { Geofencing } from './geofences';
 import type { HttpClient } from './http';
 import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
@@ -22,6 +24,8 @@ export interface Platform {
   location: LocationService;
   launcher: UrlLauncher;
   notifications: Notifications;
+  geofences: Geofencing;
+  background: BackgroundContext;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -59,6 +63,12 @@ export const platform: Platform = {
   get notifications() {
     return facility('notifications');
   },
+  get geofences() {
+    return facility('geofences');
+  },
+  get background() {
+    return facility('background');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -80,6 +90,8 @@ export function tempPath(name: string): string {
 }
 
 export type { AssetLoader } from './assets';
+export type { BackgroundContext } from './background';
+export { GeofenceError, geofenceEventJson, readGeofenceEvent, type Geofence, type GeofenceEvent, type GeofenceEventKind, type Geofencing } from './geofences';
 export type { DeviceInfo } from './device';
 export { FileNotFoundError, joinPath, dirName, type FileSystem } from './files';
 export { HttpError, bodyText, utf8, type HttpClient, type HttpRequest, type HttpResponse, type HttpMethod } from './http';

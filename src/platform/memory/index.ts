@@ -1,8 +1,10 @@
 import { installPlatform } from '../index';
 
 import { MemoryAssets } from './assets';
+import { MemoryBackground } from './background';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
+import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
@@ -13,6 +15,7 @@ import { MemoryNotifications } from './notifications';
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications };
+export { MemoryBackground, MemoryGeofences };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -24,6 +27,8 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  geofences: MemoryGeofences;
+  background: MemoryBackground;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -38,7 +43,10 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    geofences: new MemoryGeofences(),
+    background: new MemoryBackground(),
   };
+  p.geofences.deliver = (e) => p.background.geofenceEvent(e);
   installPlatform(p);
   return p;
 }
