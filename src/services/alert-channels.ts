@@ -16,13 +16,14 @@ export const AMBER = 0xfff5a524;
 
 interface ChannelSpec {
   readonly id: string;
-  readonly name: string;
-  readonly description: string;
+  /** The translated name and description. */
+  readonly name: () => string;
+  readonly description: () => string;
   readonly importance: NotificationImportance;
   readonly color: number;
 }
 
-const spec = (id: string, name: string, description: string, importance: NotificationImportance, color: number): ChannelSpec => ({
+const spec = (id: string, name: () => string, description: () => string, importance: NotificationImportance, color: number): ChannelSpec => ({
   id,
   name,
   description,
@@ -30,19 +31,19 @@ const spec = (id: string, name: string, description: string, importance: Notific
   color,
 });
 
-/** Every channel with its German texts. */
+/** Every channel. */
 export const CHANNELS = {
-  cheap: spec('qx_guenstig', 'Günstig in der Nähe', 'Meldet günstige Ladepunkte, wenn du unterwegs bist.', 'high', GREEN),
-  fuel: spec('qx_tanken', 'Günstig tanken unterwegs', 'Meldet günstige Tankstellen vorne auf deinem Weg.', 'high', AMBER),
-  arrival: spec('qx_ankunft', 'Angekommen an der Säule', 'Fragt nach einer Route aus Quellix kurz, ob die Säule frei ist.', 'high', GREEN),
+  cheap: spec('qx_guenstig', () => tr('Günstig in der Nähe'), () => tr('Meldet günstige Ladepunkte, wenn du unterwegs bist.'), 'high', GREEN),
+  fuel: spec('qx_tanken', () => tr('Günstig tanken unterwegs'), () => tr('Meldet günstige Tankstellen vorne auf deinem Weg.'), 'high', AMBER),
+  arrival: spec('qx_ankunft', () => tr('Angekommen an der Säule'), () => tr('Fragt nach einer Route aus Quellix kurz, ob die Säule frei ist.'), 'high', GREEN),
   // the same channel as the arrival question; whichever posts first names it
-  fenceQuestion: spec('qx_ankunft', 'Angekommen an der Säule', 'Fragt kurz, ob die Säule frei, belegt oder defekt ist.', 'high', GREEN),
-  reroute: spec('qx_jetzt', 'Jetzt laden', 'Neue Route, wenn die Säule unterwegs belegt wird oder eine bessere frei ist.', 'high', AMBER),
-  free: spec('qx_frei', 'Bescheid, wenn frei', 'Meldet, wenn an einer vollen Säule ein Ladepunkt frei wird.', 'high', GREEN),
-  session: spec('qx_laden', 'Laden', 'Zeit und Blockiergebühr beim Laden.', 'low', GREEN),
-  blocking: spec('qx_blockier', 'Blockiergebühr', 'Erinnert, bevor beim Laden die Blockiergebühr beginnt.', 'high', AMBER),
-  home: spec('qx_zuhause', 'Zuhause laden', 'Sagt abends, wann der Strom am nächsten Tag am günstigsten ist.', 'default', GREEN),
-  noon: spec('qx_vor12', 'Vor 12 tanken', 'Erinnert vormittags ans Tanken, wenn der Tank laut Tankbuch bald leer ist.', 'default', AMBER),
+  fenceQuestion: spec('qx_ankunft', () => tr('Angekommen an der Säule'), () => tr('Fragt kurz, ob die Säule frei, belegt oder defekt ist.'), 'high', GREEN),
+  reroute: spec('qx_jetzt', () => tr('Jetzt laden'), () => tr('Neue Route, wenn die Säule unterwegs belegt wird oder eine bessere frei ist.'), 'high', AMBER),
+  free: spec('qx_frei', () => tr('Bescheid, wenn frei'), () => tr('Meldet, wenn an einer vollen Säule ein Ladepunkt frei wird.'), 'high', GREEN),
+  session: spec('qx_laden', () => tr('Laden'), () => tr('Zeit und Blockiergebühr beim Laden.'), 'low', GREEN),
+  blocking: spec('qx_blockier', () => tr('Blockiergebühr'), () => tr('Erinnert, bevor beim Laden die Blockiergebühr beginnt.'), 'high', AMBER),
+  home: spec('qx_zuhause', () => tr('Zuhause laden'), () => tr('Sagt abends, wann der Strom am nächsten Tag am günstigsten ist.'), 'default', GREEN),
+  noon: spec('qx_vor12', () => tr('Vor 12 tanken'), () => tr('Erinnert vormittags ans Tanken, wenn der Tank laut Tankbuch bald leer ist.'), 'default', AMBER),
 } as const;
 
 export type ChannelKey = keyof typeof CHANNELS;
@@ -50,7 +51,7 @@ export type ChannelKey = keyof typeof CHANNELS;
 /** The channel in the active language. */
 export function channel(key: ChannelKey): NotificationChannel {
   const c = CHANNELS[key];
-  return { id: c.id, name: tr(c.name), description: tr(c.description), importance: c.importance };
+  return { id: c.id, name: c.name(), description: c.description(), importance: c.importance };
 }
 
 /** The channel's accent colour, ARGB. */
