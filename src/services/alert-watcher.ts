@@ -294,13 +294,8 @@ export class AlertWatcher extends ChangeNotifier {
 
   /** The nearest charging station around the current or the stored position, or null. */
   async _exampleStation(): Promise<Station | null> {
-    let at: { lat: number; lon: number } | null = null;
-    try {
-      at = await timeLimit(platform.location.lastKnown(), EXAMPLE_FIX_MS);
-    } catch {
-      at = null;
-    }
-    at ??= await LastPosition.load();
+    const fix = await timeLimit(platform.location.lastKnown(), EXAMPLE_FIX_MS).catch(() => null);
+    const at = fix ?? (await LastPosition.load());
     if (!at) return null;
     try {
       const found = await timeLimit(this._api.nearby(['ev'], at.lat, at.lon, 5, 5), EXAMPLE_SEARCH_MS);
