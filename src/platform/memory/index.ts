@@ -8,10 +8,13 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemorySecureStorage } from './secure-storage';
+import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher };
+export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -22,6 +25,8 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   mapView: MemoryMapView;
+  secureStorage: MemorySecureStorage;
+  background: MemoryBackground;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -35,6 +40,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     mapView: new MemoryMapView(),
+    secureStorage: new MemorySecureStorage(),
+    background: new MemoryBackground(),
   };
   installPlatform(p);
   return p;

@@ -8,6 +8,8 @@ import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebSecureStorage } from './secure-storage';
+import { WebBackground } from './background';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -20,5 +22,7 @@ export function installWebPlatform(): void {
     location: new WebLocation(),
     launcher: new WebLauncher(),
     mapView: webMapView,
+    secureStorage: new WebSecureStorage(),
+    background: new WebBackground(),
   });
 }
