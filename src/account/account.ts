@@ -92,6 +92,10 @@ export class Account extends ChangeNotifier {
     let moved = false;
     try {
       this.token = await platform.secureStorage.read(TOKEN_KEY);
+    } catch (e) {
+      qxLog('Konto nicht lesbar: ', e);
+    }
+    try {
       const json = await this._file.read();
       if (json !== null) {
         try {

@@ -18,7 +18,7 @@ import type { FillUp, Vehicle } from '../tankbuch/models';
 import { Account } from './account';
 import { downloadReceipt, uploadReceipts } from './receipts';
 import { StateFile } from './state-file';
-import { acceptedFillId, answerList, sameTime } from './sync-parts';
+import { SentBatch, acceptedFillId, answerList } from './sync-parts';
 
 export const CLOUD_FILE = 'tankbuch_konto.json';
 /** Delay of the first run after load while signed in, in ms. */
@@ -184,8 +184,7 @@ export class Cloud extends ChangeNotifier {
     const vehicles = book.vehicles.filter((v) => ownVehicle(v) && v.dirty);
     const fills = book.fills.filter((f) => ownFill(f) && f.dirty);
     const deletions = book.pendingDeletes.filter((d) => d.scope === 'cloud');
-    const noted = new Map<Vehicle | FillUp, DateTime>();
-    for (const r of [...vehicles, ...fills]) noted.set(r, r.updatedAt);
+    const sent = new SentBatch([...vehicles, ...fills], deletions);
     const fences = StationFences.instance;
     await fences.load();
     const since = this.stopsUntil;
@@ -199,12 +198,7 @@ export class Cloud extends ChangeNotifier {
     };
     const answer = await account.call('POST', '/v1/logbook/sync', body);
 
-    // an item changed while the request was on its way stays dirty for the next run
-    for (const [r, at] of noted) if (sameTime(r.updatedAt, at)) r.dirty = false;
-    for (const d of deletions) {
-      const i = book.pendingDeletes.indexOf(d);
-      if (i >= 0) book.pendingDeletes.splice(i, 1);
-    }
+    sent.confirm(book);
     for (const s of stops) if (this.stopsUntil === null || s.at.isAfter(this.stopsUntil)) this.stopsUntil = s.at;
 
     const remoteVehicles = answerList(answer, 'vehicles');

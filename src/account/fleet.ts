@@ -11,13 +11,13 @@ import { ChangeNotifier } from '../core/notifier';
 import { platform } from '../platform';
 import { ApiException } from '../services/api';
 import { Logbook } from '../tankbuch/logbook';
-import type { FillUp, Vehicle } from '../tankbuch/models';
+import type { FillUp } from '../tankbuch/models';
 
 import { Account, badAnswer } from './account';
 import { Cloud } from './cloud';
 import { downloadReceipt, uploadReceipts } from './receipts';
 import { StateFile } from './state-file';
-import { acceptedFillId, answerList, sameTime } from './sync-parts';
+import { SentBatch, acceptedFillId, answerList } from './sync-parts';
 
 export const FLEET_FILE = 'flotte.json';
 /** Delay of the fleet sync after a change of fleet data, in ms. */
@@ -185,18 +185,13 @@ export class Fleet extends ChangeNotifier {
     const vehicles = book.vehicles.filter((v) => v.fleet && v.dirty);
     const fills = book.fills.filter((f) => f.dirty && fleetFill(f));
     const deletions = book.pendingDeletes.filter(fleetScoped);
-    const noted = new Map<Vehicle | FillUp, DateTime>();
-    for (const r of [...vehicles, ...fills]) noted.set(r, r.updatedAt);
+    const sent = new SentBatch([...vehicles, ...fills], deletions);
     const answer = await Account.instance.call('POST', '/v1/fleet/sync', {
       since: this.cursor,
       vehicles: [...vehicles.map((v) => v.toSync()), ...deletions.filter((d) => d.kind === 'vehicle')],
       fills: [...fills.map((f) => f.toSync()), ...deletions.filter((d) => d.kind === 'fill')],
     });
-    for (const [r, at] of noted) if (sameTime(r.updatedAt, at)) r.dirty = false;
-    for (const d of deletions) {
-      const i = book.pendingDeletes.indexOf(d);
-      if (i >= 0) book.pendingDeletes.splice(i, 1);
-    }
+    sent.confirm(book);
     const remoteVehicles = answerList(answer, 'vehicles');
     const remoteFills = answerList(answer, 'fills');
     for (const v of remoteVehicles) if (isJsonObject(v)) book.applyRemoteVehicle(v, true);

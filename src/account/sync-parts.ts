@@ -3,10 +3,37 @@ import type { DateTime } from '../core/datetime';
 import { isPlainId } from '../core/ids';
 import type { JsonObject } from '../core/json';
 import { qxLog } from '../core/log';
+import type { Logbook } from '../tankbuch/logbook';
+import type { FillUp, Vehicle } from '../tankbuch/models';
 
 /** An instant as the update-time comparison sees it: the same moment and the same UTC flag. */
 export function sameTime(a: DateTime, b: DateTime): boolean {
   return a.microsecondsSinceEpoch === b.microsecondsSinceEpoch && a.isUtc === b.isUtc;
+}
+
+/** What one sync run sent: its records with their update times at sending, and the queued deletions. */
+export class SentBatch {
+  private readonly _noted = new Map<Vehicle | FillUp, DateTime>();
+
+  constructor(
+    records: ReadonlyArray<Vehicle | FillUp>,
+    readonly deletions: ReadonlyArray<JsonObject>,
+  ) {
+    for (const r of records) this._noted.set(r, r.updatedAt);
+  }
+
+  /**
+   * After the backend took the batch: a record not changed since it was sent
+   * becomes clean (one changed while the request was on its way stays dirty
+   * for the next run), and the sent deletions leave the queue.
+   */
+  confirm(book: Logbook): void {
+    for (const [r, at] of this._noted) if (sameTime(r.updatedAt, at)) r.dirty = false;
+    for (const d of this.deletions) {
+      const i = book.pendingDeletes.indexOf(d);
+      if (i >= 0) book.pendingDeletes.splice(i, 1);
+    }
+  }
 }
 
 /** A list of a sync answer; missing is empty, another value fails the run. */

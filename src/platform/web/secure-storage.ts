@@ -1,5 +1,7 @@
 import type { SecureStorage } from '../secure-storage';
 
+import { finished, request } from './files';
+
 const DB_NAME = 'quellix-secure';
 const DB_VERSION = 1;
 /** Holds the one encryption key under KEY_ID. */
@@ -21,21 +23,6 @@ function sealedOf(value: unknown): Sealed | null {
   const data: unknown = Reflect.get(value, 'data');
   if (!(iv instanceof Uint8Array) || !(data instanceof ArrayBuffer)) return null;
   return { iv: new Uint8Array(iv), data };
-}
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB-Fehler'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB-Transaktion abgebrochen'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB-Fehler'));
-  });
 }
 
 /**
