@@ -11,6 +11,7 @@ import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
+import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
 
@@ -22,6 +23,7 @@ export interface Platform {
   device: DeviceInfo;
   location: LocationService;
   launcher: UrlLauncher;
+  notifications: Notifications;
   /** Secrets by key (the bearer token), kept out of the plain files. */
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
@@ -60,6 +62,9 @@ export const platform: Platform = {
   get launcher() {
     return facility('launcher');
   },
+  get notifications() {
+    return facility('notifications');
+  },
   get secureStorage() {
     return facility('secureStorage');
   },
@@ -94,5 +99,6 @@ export type { Lifecycle, LifecycleState } from './lifecycle';
 export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
+export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';

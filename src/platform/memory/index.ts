@@ -8,12 +8,13 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
 import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher };
+export { MemoryLauncher, MemoryNotifications };
 export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
@@ -24,6 +25,7 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   location: MemoryLocation;
   launcher: MemoryLauncher;
+  notifications: MemoryNotifications;
   mapView: MemoryMapView;
   secureStorage: MemorySecureStorage;
   background: MemoryBackground;
@@ -39,6 +41,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
+    notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),
     background: new MemoryBackground(),
