@@ -1,63 +1,51 @@
 /**
- * Reading and writing the account's own state files ("konto.json",
- * "tankbuch_konto.json", "flotte.json"): one JSON object each, written whole
- * through a ".tmp" sibling renamed over the file, one write chain per file.
- * A file that could not be read at all is kept aside before it is replaced.
+ * The account's own state files ("konto.json", "tankbuch_konto.json",
+ * "flotte.json") as JSON objects on top of the shared store file: whole
+ * writes through a ".tmp" sibling, one chain per file, and a file that did not
+ * read whole kept aside before it is replaced.
  */
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json';
-import { chainWrite } from '../core/write-chain';
-import { platform, supportPath } from '../platform';
-import { UnreadableFile } from '../services/set-aside';
+import { StoreFile } from '../services/store-file';
 
 export class StateFile {
-  private readonly _unreadable: UnreadableFile;
+  private readonly _file: StoreFile;
 
   /** `name`: relative to the application-support directory; `what`: how log lines name it. */
-  constructor(
-    readonly name: string,
-    what: string,
-  ) {
-    this._unreadable = new UnreadableFile(name, what);
+  constructor(name: string, what: string) {
+    this._file = new StoreFile(name, what);
   }
 
   get path(): string {
-    return supportPath(this.name);
+    return this._file.path;
   }
 
   /**
    * The file's JSON object, or null when there is no file. Throws when it
-   * cannot be read or holds no JSON object; the file is then kept aside before
-   * the next write.
+   * cannot be read or holds no JSON object; the file is then kept aside
+   * before the next write.
    */
-  async read(): Promise<JsonObject | null> {
-    try {
-      if (!(await platform.files.exists(this.path))) return null;
-      const json = decodeJson(await platform.files.readText(this.path));
-      if (!isJsonObject(json)) throw new TypeError(`${this.name} ist kein JSON-Objekt`);
-      this._unreadable.clear();
-      return json;
-    } catch (e) {
-      this._unreadable.mark();
-      throw e;
-    }
-  }
-
-  /** The file's content did not read as a whole (a field of the wrong type): keep it aside before the next write. */
-  markUnreadable(): void {
-    this._unreadable.mark();
-  }
-
-  /**
-   * Writes the object made by `json` at the time of writing (so overlapping
-   * saves each write the newest state); throws on failure.
-   */
-  write(json: () => JsonObject): Promise<void> {
-    const path = this.path;
-    return chainWrite(path, async () => {
-      await this._unreadable.ensureAside();
-      const tmp = `${path}.tmp`;
-      await platform.files.writeText(tmp, JSON.stringify(json()));
-      await platform.files.rename(tmp, path);
+  read(): Promise<JsonObject | null> {
+    return this._file.run(async () => {
+      const text = await this._file.read();
+      if (text === null) return null;
+      try {
+        const json = decodeJson(text);
+        if (!isJsonObject(json)) throw new TypeError(`${this._file.name} ist kein JSON-Objekt`);
+        return json;
+      } catch (e) {
+        this._file.keepAside();
+        throw e;
+      }
     });
+  }
+
+  /** A field of the file did not read: keep it aside before the next write. */
+  markUnreadable(): void {
+    this._file.keepAside();
+  }
+
+  /** Writes the object `json` gives when the write runs (so overlapping saves each write the newest state); throws on failure. */
+  write(json: () => JsonObject): Promise<void> {
+    return this._file.save(() => JSON.stringify(json()));
   }
 }
