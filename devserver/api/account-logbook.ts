@@ -48,7 +48,7 @@ export async function syncRecords(ctx: AuthCtx, store: RecordStore, withStops: b
   // check everything before taking anything
   const all = sent.flatMap(([kind, list]) => list.map((r, i) => ({ kind, r, ...checked(kind, r, i) })));
   const taken = all.slice(0, SYNC_BATCH);
-  const cursor = typeof since === 'string' && /^\d{1,15}$/.test(since) ? Math.min(Number(since), Number(store.cursor)) : 0;
+  const cursor = store.changeOf(typeof since === 'string' ? since : null);
   const skip = new Set<string>();
   for (const t of taken) if (store.put(t.kind, t.id, t.r, t.at)) skip.add(`${t.kind}:${t.id}`);
   return { ...store.changes(cursor, skip), cursor: store.cursor, full: taken.length === all.length };

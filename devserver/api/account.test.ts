@@ -121,6 +121,15 @@ describe('log-book sync', () => {
     expect((await authed(a.token, 'POST', '/v1/logbook/sync', body)).status).toBe(400);
   });
 
+  it('takes a large first upload in part with "full" false, and answers a foreign cursor from the start', async () => {
+    const a = await account();
+    const many = Array.from({ length: 520 }, (_, i) => fill(`m${i}`, '2026-06-01T09:00:00.000Z'));
+    const part = await authed(a.token, 'POST', '/v1/logbook/sync', { since: null, fills: many });
+    expect(at(part.body, 'full')).toBe(false);
+    const again = await authed(a.token, 'POST', '/v1/logbook/sync', { since: '0badcafe.3', fills: [] });
+    expect(listAt(again.body, 'fills')).toHaveLength(500);
+  });
+
   it('keeps accounts apart and asks for a token', async () => {
     const a = await account();
     const b = await account();

@@ -4,6 +4,7 @@
  * numbered so that a device asks only for what changed since its cursor.
  * The later "updated_at" wins; deletions stay as tombstones.
  */
+import { randomBytes } from 'node:crypto';
 
 export type RecordKind = 'vehicles' | 'fills' | 'stops';
 
@@ -26,10 +27,19 @@ export class RecordStore {
   private readonly _records: Record<RecordKind, Map<string, Stored>> = { vehicles: new Map(), fills: new Map(), stops: new Map() };
   readonly photos = new Map<string, Photo>();
   private _seq = 0;
+  /** Names this store in its cursors, so a cursor of another run (or another book) means "from the start". */
+  private readonly _epoch = randomBytes(4).toString('hex');
 
-  /** The cursor of the newest change. */
+  /** The cursor of the newest change: "<epoch>.<change number>". */
   get cursor(): string {
-    return String(this._seq);
+    return `${this._epoch}.${this._seq}`;
+  }
+
+  /** The change number a cursor stands for; 0 (everything) for none, another store's or a malformed one. */
+  changeOf(cursor: string | null): number {
+    const m = cursor === null ? null : /^([0-9a-f]{8})\.(\d{1,15})$/.exec(cursor);
+    if (!m || m[1] !== this._epoch) return 0;
+    return Math.min(Number(m[2]), this._seq);
   }
 
   has(kind: RecordKind, id: string): boolean {
