@@ -168,13 +168,17 @@ describe('Cloud.sync', () => {
     expect(logLines()).toEqual([expect.stringContaining('ungültiger Kennung')]);
   });
 
-  it('an answer whose "fills" is no list keeps the cleared marks but not the new cursor', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['"fills" is no list', { fills: { id: 'x' } }],
+    ['an entry has no text id', { fills: [{ id: 7, vehicle_id: 'own1' }] }],
+  ])('an answer where %s keeps the cleared marks but not the new cursor', async (_, extra) => {
     await device();
-    answerSync(ok({ fills: { id: 'x' } }));
+    answerSync(ok(extra));
     await cloud().sync();
     expect(book().fills.some((f) => f.dirty)).toBe(false);
     expect(cloud().cursor).toBeNull();
     expect(cloud().lastSync).toBeNull();
+    expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Abgleich-Antwort nicht lesbar: /)]);
   });
 
   it('sends receipts with their content type; a missing file is no longer pending, a refused one stays', async () => {

@@ -6,7 +6,7 @@
  * in "tankbuch_konto.json".
  */
 import { DateTime } from '../core/datetime';
-import { isJsonObject, type JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { ApiException } from '../services/api';
@@ -18,7 +18,7 @@ import type { FillUp, Vehicle } from '../tankbuch/models';
 import { Account } from './account';
 import { downloadReceipt, uploadReceipts } from './receipts';
 import { StateFile } from './state-file';
-import { SentBatch, acceptedFillId, answerList } from './sync-parts';
+import { SentBatch, mergeAnswer } from './sync-parts';
 
 export const CLOUD_FILE = 'tankbuch_konto.json';
 /** Delay of the first run after load while signed in, in ms. */
@@ -201,18 +201,7 @@ export class Cloud extends ChangeNotifier {
     sent.confirm(book);
     for (const s of stops) if (this.stopsUntil === null || s.at.isAfter(this.stopsUntil)) this.stopsUntil = s.at;
 
-    const remoteVehicles = answerList(answer, 'vehicles');
-    const remoteFills = answerList(answer, 'fills');
-    for (const v of remoteVehicles) {
-      if (!isJsonObject(v)) continue;
-      if (book.isFleetVehicle(typeof v.id === 'string' ? v.id : '')) continue;
-      book.applyRemoteVehicle(v, false);
-    }
-    for (const f of remoteFills) {
-      if (!isJsonObject(f) || book.isFleetVehicle(typeof f.vehicle_id === 'string' ? f.vehicle_id : '')) continue;
-      if (!acceptedFillId(f)) continue;
-      book.applyRemoteFill(f);
-    }
+    mergeAnswer(book, answer, false);
     this.cursor = typeof answer.cursor === 'string' ? answer.cursor : null;
     this.uploadedVehicles = true;
     if (answer.full !== false) this.uploadedAll = true;

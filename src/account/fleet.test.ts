@@ -100,18 +100,22 @@ describe('Fleet.sync', () => {
     ]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a 200 that is no JSON object', { status: 200, text: '<html>Anmeldung</html>' }, 'Ungültige Antwort'],
-    ['a refused request', { status: 503, json: { message: 'Wartung' } }, 'Wartung'],
-    ['no connection', 'network', 'Keine Verbindung zum Server'],
-  ])('%s keeps the fleet, its data and the dirty marks, and shows the error', async (_, reply, error) => {
+  it.each<[string, Reply, string, boolean]>([
+    ['a 200 that is no JSON object', { status: 200, text: '<html>Anmeldung</html>' }, 'Ungültige Antwort', false],
+    ['a refused request', { status: 503, json: { message: 'Wartung' } }, 'Wartung', false],
+    ['no connection', 'network', 'Keine Verbindung zum Server', false],
+    ['an answer whose list is none', { status: 200, json: { vehicles: 'alle', cursor: 'x' } }, 'Ungültige Antwort', true],
+  ])('%s keeps the fleet, its data and the cursor, and shows the error', async (_, reply, error, taken) => {
     await member();
     mem().http.on('POST', '/v1/fleet/sync', reply);
     await fleet().sync();
     expect(fleet().info).not.toBeNull();
-    expect(book().fills.find((f) => f.id === 'g1')!.dirty).toBe(true);
-    expect(book().pendingDeletes).toHaveLength(2);
+    expect(book().isFleetVehicle('fl1')).toBe(true);
     expect(fleet().syncError).toBe(error);
+    expect(fleet().cursor).toBe('f1');
+    // what the backend did not take stays marked for the next run
+    expect(book().fills.find((f) => f.id === 'g1')!.dirty).toBe(!taken);
+    expect(book().pendingDeletes).toHaveLength(taken ? 1 : 2);
   });
 
   it('a sync the backend answers with "keiner Flotte" takes every fleet record off the device', async () => {

@@ -17,7 +17,7 @@ import { Account, badAnswer } from './account';
 import { Cloud } from './cloud';
 import { downloadReceipt, uploadReceipts } from './receipts';
 import { StateFile } from './state-file';
-import { SentBatch, acceptedFillId, answerList } from './sync-parts';
+import { SentBatch, mergeAnswer } from './sync-parts';
 
 export const FLEET_FILE = 'flotte.json';
 /** Delay of the fleet sync after a change of fleet data, in ms. */
@@ -192,10 +192,7 @@ export class Fleet extends ChangeNotifier {
       fills: [...fills.map((f) => f.toSync()), ...deletions.filter((d) => d.kind === 'fill')],
     });
     sent.confirm(book);
-    const remoteVehicles = answerList(answer, 'vehicles');
-    const remoteFills = answerList(answer, 'fills');
-    for (const v of remoteVehicles) if (isJsonObject(v)) book.applyRemoteVehicle(v, true);
-    for (const f of remoteFills) if (isJsonObject(f) && acceptedFillId(f)) book.applyRemoteFill(f);
+    mergeAnswer(book, answer, true);
     this.cursor = typeof answer.cursor === 'string' ? answer.cursor : null;
     await book.saveQuiet();
     await uploadReceipts(PHOTOS, fleetFill);
