@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 
 import type { WebSecureStorage } from '../src/platform/web/secure-storage';
+
+import { pageBundle } from './page-bundle';
 
 type Bundled = { QxSecure: { WebSecureStorage: new () => WebSecureStorage } };
 
@@ -12,19 +13,7 @@ type Bundled = { QxSecure: { WebSecureStorage: new () => WebSecureStorage } };
 let bundle = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'src/platform/web/secure-storage.ts', formats: ['iife'], name: 'QxSecure', fileName: 'qx-secure' },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-  bundle = chunk.code;
+  bundle = await pageBundle('src/platform/web/secure-storage.ts', 'QxSecure');
 });
 
 async function load(page: Page): Promise<void> {
