@@ -87,6 +87,8 @@ export function FuelListScreen(props: FuelListScreenProps) {
   let body;
   if (c.error !== null && shown.length === 0) {
     body = <Centred text={c.error} />;
+  } else if (shown.length === 0 && !c.settled) {
+    body = null;
   } else if (shown.length === 0 && hidden > 0 && !c.loading) {
     // every station of the answer lacks a price: say so, the chip brings them back
     body = <Centred text={tr('{0} ohne Preis ausgeblendet', [hidden])} />;

@@ -53,6 +53,8 @@ export class FuelListController extends ChangeNotifier {
   sortByPrice = false;
   loading = false;
   error: string | null = null;
+  /** A load has ended (or was refused) since the screen opened; until then an empty list means nothing yet. */
+  settled = false;
 
   private _request = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -150,6 +152,7 @@ export class FuelListController extends ChangeNotifier {
       this.error = tr('Ort oder PLZ eingeben oder Standort freigeben.');
       // a load this one replaced may have left the flag on
       this.loading = false;
+      this.settled = true;
       this.notifyListeners();
       return;
     }
@@ -194,6 +197,7 @@ export class FuelListController extends ChangeNotifier {
     } finally {
       if (current()) {
         this.loading = false;
+        this.settled = true;
         this.notifyListeners();
       }
     }
