@@ -5,7 +5,8 @@ import { roundTo } from '../../src/core/numbers.ts';
 import type { FuelPlace } from '../data/fuel-places.ts';
 import { EURO_RATE } from '../data/fuel-places.ts';
 import type { Fuel, PricesMode } from '../data/fuel-prices.ts';
-import { OFFICIAL_LABEL, euroValue, forecastJson, priceJson } from '../data/fuel-prices.ts';
+import { OFFICIAL_LABEL, euroValue, forecastJson, germanPrice, priceJson } from '../data/fuel-prices.ts';
+import { berlin, quarterIndex } from '../data/clock.ts';
 import { fuelJson } from '../data/fuel-json.ts';
 import { findPlace } from '../data/places-de.ts';
 import type { Ctx, Route } from './context.ts';
@@ -142,7 +143,9 @@ function border(ctx: Ctx): unknown {
     .near(lat, lon, 25)
     .filter((x) => x.item.country === 'DE' && value(x.item) !== null)
     .slice(0, 1)[0];
-  const ownPrice = own ? value(own.item) : null;
+  // Where the sample world has no German station near, the market level of
+  // the hour stands in, as the feed's regional average would.
+  const ownPrice = own ? value(own.item) : fuel === 'lpg' ? null : marketPrice(fuel, ctx.now);
   // The two nearest offers of each neighbouring country in reach, nearest first.
   const perCountry = new Map<string, number>();
   const abroad = ctx.world.fuelGrid
@@ -174,10 +177,19 @@ function border(ctx: Ctx): unknown {
         },
       };
     });
+  let ownJson: Record<string, unknown> | null = null;
+  if (own) ownJson = { country: 'DE', station: { id: own.item.id, title: own.item.name, price: ownPrice, kind: 'amtlich', distance_km: roundTo(own.km, 1) } };
+  else if (ownPrice !== null) ownJson = { country: 'DE', station: { price: ownPrice, kind: 'amtlich' } };
   return {
-    own: own ? { country: 'DE', station: { id: own.item.id, title: own.item.name, price: ownPrice, kind: 'amtlich', distance_km: roundTo(own.km, 1) } } : null,
+    own: ownJson,
     abroad,
   };
+}
+
+/** The German price level of a fuel at an instant: a station with no offset of its own. */
+function marketPrice(fuel: Fuel, now: Date): number {
+  const level = { offset: 0, id: 0 } as const;
+  return germanPrice(level, fuel, berlin(now), quarterIndex(now));
 }
 
 function config(): unknown {

@@ -31,7 +31,7 @@ function pumpEuro(x: number): number {
 }
 
 /** The official German price of a fuel at a station and Berlin time (no closed check). */
-export function germanPrice(f: FuelPlace, fuel: Fuel, t: BerlinTime, q: number): number {
+export function germanPrice(f: Pick<FuelPlace, 'id' | 'offset'>, fuel: Fuel, t: BerlinTime, q: number): number {
   const day = (noise(t.dayNumber, 11) - 0.5) * 0.04;
   const site = (noise(f.id, FUELS.indexOf(fuel), 13) - 0.5) * 0.02;
   const wobble = noise(f.id, q, 17) < 0.3 ? 0.01 : 0;
