@@ -213,6 +213,18 @@ describe('cheaper abroad and configuration', () => {
     }
   });
 
+  it('at the Polish border without a sample station near, the market level is the own price and Słubice the offer', async () => {
+    const res = await api.call('/v1/fuel/border?lat=52.35&lon=14.54&fuel=e10');
+    const own = Number(at(res.body, 'own', 'station', 'price'));
+    expect(own).toBeGreaterThan(1.5);
+    expect(own).toBeLessThan(2);
+    const first = listAt(res.body, 'abroad')[0];
+    expect([at(first, 'country'), at(first, 'station', 'city'), at(first, 'station', 'local', 'currency')]).toEqual(['PL', 'Słubice', 'PLN']);
+    expect(Number(at(first, 'station', 'price'))).toBeLessThan(own);
+    // autogas has no market level to compare with
+    expect(at((await api.call('/v1/fuel/border?lat=52.35&lon=14.54&fuel=lpg')).body, 'own')).toBeNull();
+  });
+
   it('offers are in the currencies of the countries around Germany', async () => {
     const currencies = new Set<unknown>();
     for (const [lat, lon] of [[52.52, 13.4], [51.34, 12.37], [47.99, 7.85], [53.55, 9.99], [48.14, 11.58]]) {
