@@ -165,28 +165,12 @@ export function FuelListScreen(props: FuelListScreenProps) {
           ))}
         </ToggleButtonGroup>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Chip
-            label={tr('Nächste')}
-            color={c.sortByPrice ? 'default' : 'primary'}
-            variant={c.sortByPrice ? 'outlined' : 'filled'}
-            aria-pressed={!c.sortByPrice}
-            onClick={() => void c.setSortByPrice(false)}
-          />
-          {c.config.sortByPrice ? (
-            <Chip
-              label={tr('Günstigste')}
-              color={c.sortByPrice ? 'primary' : 'default'}
-              variant={c.sortByPrice ? 'filled' : 'outlined'}
-              aria-pressed={c.sortByPrice}
-              onClick={() => void c.setSortByPrice(true)}
-            />
-          ) : null}
+          <ChoiceChip label={tr('Nächste')} on={!c.sortByPrice} onClick={() => void c.setSortByPrice(false)} />
+          {c.config.sortByPrice ? <ChoiceChip label={tr('Günstigste')} on={c.sortByPrice} onClick={() => void c.setSortByPrice(true)} /> : null}
           {c.config.livePrices ? (
-            <Chip
+            <ChoiceChip
               label={tr('Nur mit Preis')}
-              color={prefs.hideWithoutPrice ? 'primary' : 'default'}
-              variant={prefs.hideWithoutPrice ? 'filled' : 'outlined'}
-              aria-pressed={prefs.hideWithoutPrice}
+              on={prefs.hideWithoutPrice}
               onClick={() => void c.setHideWithoutPrice(!prefs.hideWithoutPrice)}
             />
           ) : null}
@@ -199,6 +183,11 @@ export function FuelListScreen(props: FuelListScreenProps) {
       </Box>
     </Box>
   );
+}
+
+/** A chip that shows filled while on. */
+function ChoiceChip({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
+  return <Chip label={label} color={on ? 'primary' : 'default'} variant={on ? 'filled' : 'outlined'} aria-pressed={on} onClick={onClick} />;
 }
 
 function QxTitleBar({ label }: { label: string | null }) {

@@ -19,6 +19,7 @@ import { Profile } from '../../services/profile';
 import { Logbook } from '../../tankbuch/logbook';
 import { QX, cssColor } from '../../theme';
 import { navigatorKey, useNavigator } from '../navigator';
+import { SMALL_TWO_LINES } from './fuel-rows';
 
 /** A move smaller than this (degrees, in latitude or longitude) does not ask again. */
 const MOVE_DEG = 0.01;
@@ -121,16 +122,7 @@ export function BorderHint({ lat, lon, fuel, api }: BorderHintProps) {
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: cssColor(QX.ink) }}>
           {tr('{0}: {1} {2} ct/l günstiger', [Country.name(o.country), FuelTypeX.short(fuel), saving.diffCents])}
         </Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: cssColor(QX.grey),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography sx={SMALL_TWO_LINES}>
           {borderDetails(saving)}
         </Typography>
       </Box>

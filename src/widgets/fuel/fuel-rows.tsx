@@ -21,6 +21,17 @@ const GREEN = 0xff0b6b56;
 const STALE_GREY = 0xff7a8a86;
 const CLOSED_GREY = 0xff4a5a56;
 
+/** Small grey text of at most two lines, cut with an ellipsis. */
+export const SMALL_TWO_LINES = {
+  fontSize: 12,
+  color: cssColor(QX.grey),
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
 export interface FuelPriceValueProps {
   station: FuelStation;
   /** Font size of the figure in px. */
@@ -40,17 +51,7 @@ export function FuelPriceValue({ station, size }: FuelPriceValueProps) {
     return (
       <Box data-testid="fuel-price" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         <Icon sx={{ fontSize: 16, color: cssColor(QX.grey), flexShrink: 0 }} />
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: cssColor(QX.grey),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <Typography sx={SMALL_TWO_LINES}>
           {closed ? tr('Geschlossen') : tr('Preis derzeit nicht verfügbar')}
         </Typography>
       </Box>
