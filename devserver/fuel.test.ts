@@ -170,6 +170,7 @@ describe('price reports and complaints', () => {
     expect(at(after.body, 'station', 'price', 'kind')).toBe('nutzer');
     expect(at(after.body, 'station', 'price', 'local', 'value')).toBe(1.95);
     expect(Number(at(after.body, 'station', 'price', 'value'))).toBeCloseTo(2.0475, 3);
+    expect(Number(at(after.body, 'station', 'price', 'e10'))).toBeCloseTo(2.0475, 3);
     // 4.0 CHF is more than 4 € a litre: refused.
     expect((await api.post(`/v1/fuel/stations/${id}/price`, { fuel: 'e10', price: 4.0, device: DEVICE })).status).toBe(400);
   });

@@ -89,6 +89,7 @@ test('a price report is refused when implausible or by the server, and sent in t
   await expect(page.getByText('Danke! Dein Preis hilft allen.')).toBeVisible();
   // the page refreshes and shows the reported pump price
   await expect(page.getByText('An der Säule: 1,950 CHF')).toBeVisible();
+  await expect(page.getByTestId('price-e10')).toContainText('≈ 2,04');
   await expect(page.getByTestId('price-source')).toContainText('1× gemeldet');
   await page.screenshot({ path: 'e2e/screenshots/fuel-report-sent.png' });
 });

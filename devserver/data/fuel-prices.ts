@@ -98,7 +98,8 @@ export function priceJson(f: FuelPlace, fuel: Fuel, now: Date, mode: PricesMode,
   const rate = EURO_RATE[c.currency] ?? 1;
   const kind = user ? 'nutzer' : c.kind;
   const at = user ? user.at : new Date(berlinMidnight(t.dayNumber).getTime() + (6 + Math.floor(noise(f.id, t.dayNumber, 41) * 3)) * 3_600_000);
-  const euro = (g: Fuel) => roundTo(abroadLocal(f, g, t) * rate, 3);
+  // a grade someone reported stands at the reported pump price
+  const euro = (g: Fuel) => roundTo((state.pumpPrices.get(`${f.id}|${g}`)?.value ?? abroadLocal(f, g, t)) * rate, 3);
   const out: Record<string, unknown> = {
     fuel,
     value: roundTo(local * rate, 3),
