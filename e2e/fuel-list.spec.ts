@@ -116,8 +116,9 @@ function searchesSent(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/v1/fuel/stations?lat=')).length);
 }
 
-test('shows the cached prices first and reloads a throttled answer by itself', async ({ page, request }) => {
-  const at = { lat: 48.137, lon: 11.575 };
+test('shows the cached prices first and reloads a throttled answer by itself', async ({ page, request }, info) => {
+  // the throttle is set for this spot alone: runs side by side use spots of their own
+  const at = { lat: 48.137 + (info.repeatEachIndex + info.retry * 7) / 1000, lon: 11.575 };
   await openList(page, at);
   await expect(rows(page).first()).toBeVisible();
   await expect(page.getByTestId('fuel-list-loading')).toHaveCount(0);
