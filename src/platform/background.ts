@@ -1,17 +1,12 @@
 /**
- * The background context: where the geofence entry point runs when a fence
- * fires. It has memory of its own (fresh instances of every store, as in a
- * separate process on a phone) and shares only the files with the interface.
- * Its notifications, positions and fence changes go to the same device
- * services the interface uses.
+ * Work that must not block the interface. There is exactly one such job: the
+ * proof-of-work search that goes with sign-up and the code requests.
  */
-import type { GeofenceEvent } from './geofences';
-
-export interface BackgroundContext {
+export interface BackgroundWork {
   /**
-   * Hands one geofence event to the entry point in the background context,
-   * starting the context when none runs. Resolves when the entry point has
-   * returned; never rejects (the context logs its own failures).
+   * Searches, off the interface's thread, the first n in 0..highest whose
+   * SHA-256 of salt + n (decimal) is `digest` (lower-case hex); null when none
+   * is. Fails when the worker itself fails.
    */
-  geofenceEvent(event: GeofenceEvent): Promise<void>;
+  proofOfWork(salt: string, digest: string, highest: number): Promise<number | null>;
 }

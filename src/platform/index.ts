@@ -4,7 +4,7 @@
  * memory fakes (src/test/setup.ts).
  */
 import type { AssetLoader } from './assets';
-import type { BackgroundContext } from './background';
+import type { BackgroundContext } from './background-context';
 import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
 import type { Geofencing } from './geofences';
@@ -14,6 +14,8 @@ import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
 import type { Notifications } from './notifications';
+import type { SecureStorage } from './secure-storage';
+import type { BackgroundWork } from './background';
 
 export interface Platform {
   files: FileSystem;
@@ -24,8 +26,13 @@ export interface Platform {
   location: LocationService;
   launcher: UrlLauncher;
   notifications: Notifications;
+  /** Secrets by key (the bearer token), kept out of the plain files. */
+  secureStorage: SecureStorage;
+  /** The one computation that runs off the interface's thread. */
+  background: BackgroundWork;
   geofences: Geofencing;
-  background: BackgroundContext;
+  /** Where the geofence handler runs, with memory of its own. */
+  backgroundContext: BackgroundContext;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -63,8 +70,14 @@ export const platform: Platform = {
   get notifications() {
     return facility('notifications');
   },
+  get secureStorage() {
+    return facility('secureStorage');
+  },
   get geofences() {
     return facility('geofences');
+  },
+  get backgroundContext() {
+    return facility('backgroundContext');
   },
   get background() {
     return facility('background');
@@ -90,7 +103,7 @@ export function tempPath(name: string): string {
 }
 
 export type { AssetLoader } from './assets';
-export type { BackgroundContext } from './background';
+export type { BackgroundContext } from './background-context';
 export { GeofenceError, geofenceEventJson, readGeofenceEvent, type Geofence, type GeofenceEvent, type GeofenceEventKind, type Geofencing } from './geofences';
 export type { DeviceInfo } from './device';
 export { FileNotFoundError, joinPath, dirName, type FileSystem } from './files';
@@ -100,3 +113,5 @@ export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { SecureStorage } from './secure-storage';
+export type { BackgroundWork } from './background';

@@ -35,7 +35,7 @@ async function fire(ids: string | string[], kind: 'enter' | 'exit' | 'dwell', wh
 
 beforeEach(async () => {
   await resetWatchStores();
-  mem().background.entry = stationFenceTriggered;
+  mem().backgroundContext.entry = stationFenceTriggered;
   mem().location.permission = 'always';
   vi.useFakeTimers({ now: at(10).millisecondsSinceEpoch, toFake: ['Date'] });
 });

@@ -1,21 +1,14 @@
-import type { BackgroundContext } from '../background';
-import type { GeofenceEvent } from '../geofences';
+import { searchProofOfWork } from '../../account/bot-check-search';
+import type { BackgroundWork } from '../background';
 
-/**
- * Background context fake: runs `entry` (the test sets it to the geofence
- * entry point) and records every event handed over. Tests that need the
- * fresh memory of another context reset the stores' instances first.
- */
-export class MemoryBackground implements BackgroundContext {
-  readonly events: GeofenceEvent[] = [];
-  entry: ((event: GeofenceEvent) => Promise<void>) | null = null;
+/** Background work for tests: runs the search inline and records each job; `fail` makes the worker fail. */
+export class MemoryBackground implements BackgroundWork {
+  readonly jobs: Array<{ salt: string; digest: string; highest: number }> = [];
+  fail = false;
 
-  async geofenceEvent(event: GeofenceEvent): Promise<void> {
-    this.events.push(event);
-    try {
-      await this.entry?.(event);
-    } catch {
-      // the entry point logs its own failures
-    }
+  async proofOfWork(salt: string, digest: string, highest: number): Promise<number | null> {
+    this.jobs.push({ salt, digest, highest });
+    if (this.fail) throw new Error('Hintergrundarbeit fehlgeschlagen');
+    return searchProofOfWork(salt, digest, highest);
   }
 }

@@ -2,6 +2,7 @@ import { installPlatform } from '../index';
 
 import { MemoryAssets } from './assets';
 import { MemoryBackground } from './background';
+import { MemoryBackgroundContext } from './background-context';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
 import { MemoryGeofences } from './geofences';
@@ -11,11 +12,13 @@ import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryNotifications } from './notifications';
+import { MemorySecureStorage } from './secure-storage';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications };
-export { MemoryBackground, MemoryGeofences };
+export { MemorySecureStorage, MemoryBackground };
+export { MemoryBackgroundContext, MemoryGeofences };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -27,7 +30,9 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  secureStorage: MemorySecureStorage;
   geofences: MemoryGeofences;
+  backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
 }
 
@@ -43,10 +48,12 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    secureStorage: new MemorySecureStorage(),
     geofences: new MemoryGeofences(),
+    backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
   };
-  p.geofences.deliver = (e) => p.background.geofenceEvent(e);
+  p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
   return p;
 }

@@ -2,6 +2,7 @@ import { installPlatform } from '../index';
 
 import { WebAssets } from './assets';
 import { WebBackground } from './background';
+import { WebBackgroundContext } from './background-context';
 import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { WebGeofences } from './geofences';
@@ -11,6 +12,7 @@ import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebNotifications, browserNotificationApi } from './notifications';
+import { WebSecureStorage } from './secure-storage';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -18,9 +20,9 @@ export function installWebPlatform(): void {
   const location = new WebLocation();
   const notifications = new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() });
   // the geofence handler's own context: a module Worker with fresh stores over the same files
-  let background: WebBackground | null = null;
-  const geofences = new WebGeofences({ location, files, deliver: (e) => (background ? background.geofenceEvent(e) : Promise.resolve()) });
-  background = new WebBackground(
+  let backgroundContext: WebBackgroundContext | null = null;
+  const geofences = new WebGeofences({ location, files, deliver: (e) => (backgroundContext ? backgroundContext.geofenceEvent(e) : Promise.resolve()) });
+  backgroundContext = new WebBackgroundContext(
     () => new Worker(new URL('../../services/geofence-entry.ts', import.meta.url), { type: 'module' }),
     { notifications, location, geofences },
   );
@@ -34,7 +36,9 @@ export function installWebPlatform(): void {
     launcher: new WebLauncher(),
     notifications,
     geofences,
-    background,
+    backgroundContext,
     mapView: webMapView,
+    secureStorage: new WebSecureStorage(),
+    background: new WebBackground(),
   });
 }

@@ -4,7 +4,7 @@
  * (the device's) services, reached by messages.
  */
 import { installPlatform } from '../index';
-import type { BackgroundContext } from '../background';
+import type { BackgroundContext } from '../background-context';
 import { GeofenceError, readGeofenceEvent, type Geofence, type GeofenceEvent, type Geofencing } from '../geofences';
 import type { LocationAccuracy, LocationPermission, LocationService, Position, PositionSubscription } from '../location';
 import type { LocalNotification, NotificationResponse, Notifications } from '../notifications';
@@ -156,7 +156,7 @@ export function serveBackground(scope: WorkerScope, entry: (event: GeofenceEvent
     notifications: new PageNotifications(link),
     location: new PageLocation(link),
     geofences: new PageGeofences(link),
-    background: noBackground,
+    backgroundContext: noBackground,
   });
   let queue: Promise<void> = Promise.resolve();
   scope.onmessage = (ev: MessageEvent) => {

@@ -30,6 +30,8 @@ async function show(alerts: object | string | null = null): Promise<void> {
   await act(async () => settleWrites());
 }
 
+// MUI pages render slowly while the whole suite runs
+const slow = { timeout: 5000 };
 const toggle = (name: string) => screen.getByRole('switch', { name: new RegExp(name) });
 
 beforeEach(resetWatchStores);
@@ -87,7 +89,7 @@ describe('SettingsScreen', () => {
   it('switches the road watch on and off and shows the example alert while on', async () => {
     await show();
     fireEvent.click(toggle('Günstig in der Nähe'));
-    await waitFor(() => expect(toggle('Günstig in der Nähe')).toBeChecked());
+    await waitFor(() => expect(toggle('Günstig in der Nähe')).toBeChecked(), slow);
     fireEvent.click(screen.getByRole('button', { name: 'So sieht der Hinweis aus' }));
     await waitFor(() => expect(mem().notifications.shown.get(0)?.title).toBe('Beispiel: Günstig laden: 0,39 €/kWh'));
     fireEvent.click(toggle('Günstig in der Nähe'));
@@ -99,8 +101,8 @@ describe('SettingsScreen', () => {
     mem().location.permission = 'always';
     await show();
     fireEvent.click(toggle('An Ladesäulen nachfragen'));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Weiter' }));
-    await waitFor(() => expect(toggle('An Ladesäulen nachfragen')).toBeChecked());
+    fireEvent.click(within(await screen.findByRole('dialog', {}, slow)).getByRole('button', { name: 'Weiter' }));
+    await waitFor(() => expect(toggle('An Ladesäulen nachfragen')).toBeChecked(), slow);
     fireEvent.click(screen.getByRole('button', { name: 'So sieht die Frage aus' }));
     await waitFor(() => expect(mem().notifications.shown.get(1_000_000)?.title).toBe('Angekommen an Ladepark am Markt?'));
   });

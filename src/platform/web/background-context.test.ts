@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryGeofences, MemoryLocation, MemoryNotifications } from '../memory';
 import { GeofenceError } from '../geofences';
 
-import { WebBackground, type WorkerLike } from './background';
+import { WebBackgroundContext, type WorkerLike } from './background-context';
 
 /** A worker stand-in that answers like the background entry: it calls the page, then says done. */
 class FakeWorker implements WorkerLike {
@@ -27,7 +27,7 @@ class FakeWorker implements WorkerLike {
   }
 }
 
-describe('WebBackground', () => {
+describe('WebBackgroundContext', () => {
   it('serves the page services to the context and refuses anything else', async () => {
     const notifications = new MemoryNotifications();
     const geofences = new MemoryGeofences();
@@ -38,7 +38,7 @@ describe('WebBackground', () => {
       { facility: 'location', method: 'requestPermission', args: [] },
       { facility: 'files', method: 'delete', args: ['/support/tankbuch/tankbuch.json'] },
     ]);
-    const bg = new WebBackground(() => worker, { notifications, location: new MemoryLocation(), geofences });
+    const bg = new WebBackgroundContext(() => worker, { notifications, location: new MemoryLocation(), geofences });
     await bg.geofenceEvent({ ids: ['qx_s_1'], kind: 'dwell', location: null });
     expect(notifications.shown.get(5)?.title).toBe('T');
     const replies = (worker.replies as Array<{ n: number; ok: boolean; error?: { name: string; code?: string } }>).sort((a, b) => a.n - b.n);
