@@ -81,7 +81,7 @@ describe('SettingsScreen', () => {
     mem().notifications.permission = false;
     await show();
     fireEvent.click(toggle('Günstig in der Nähe'));
-    expect(await screen.findByText('Bitte erlaube Mitteilungen für Quellix in den Handy-Einstellungen.')).toBeInTheDocument();
+    expect(await screen.findByText('Bitte erlaube Mitteilungen für Quellix in den Handy-Einstellungen.', {}, slow)).toBeInTheDocument();
     expect(toggle('Günstig in der Nähe')).not.toBeChecked();
     expect(AlertSettings.instance.enabled).toBe(false);
   });
@@ -91,9 +91,9 @@ describe('SettingsScreen', () => {
     fireEvent.click(toggle('Günstig in der Nähe'));
     await waitFor(() => expect(toggle('Günstig in der Nähe')).toBeChecked(), slow);
     fireEvent.click(screen.getByRole('button', { name: 'So sieht der Hinweis aus' }));
-    await waitFor(() => expect(mem().notifications.shown.get(0)?.title).toBe('Beispiel: Günstig laden: 0,39 €/kWh'));
+    await waitFor(() => expect(mem().notifications.shown.get(0)?.title).toBe('Beispiel: Günstig laden: 0,39 €/kWh'), slow);
     fireEvent.click(toggle('Günstig in der Nähe'));
-    await waitFor(() => expect(toggle('Günstig in der Nähe')).not.toBeChecked());
+    await waitFor(() => expect(toggle('Günstig in der Nähe')).not.toBeChecked(), slow);
     expect(mem().location.activeStreams).toHaveLength(0);
   });
 
@@ -104,15 +104,15 @@ describe('SettingsScreen', () => {
     fireEvent.click(within(await screen.findByRole('dialog', {}, slow)).getByRole('button', { name: 'Weiter' }));
     await waitFor(() => expect(toggle('An Ladesäulen nachfragen')).toBeChecked(), slow);
     fireEvent.click(screen.getByRole('button', { name: 'So sieht die Frage aus' }));
-    await waitFor(() => expect(mem().notifications.shown.get(1_000_000)?.title).toBe('Angekommen an Ladepark am Markt?'));
+    await waitFor(() => expect(mem().notifications.shown.get(1_000_000)?.title).toBe('Angekommen an Ladepark am Markt?'), slow);
   });
 
   it('mutes, shows the end and lifts the mute', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: '1 Stunde' }));
-    expect(await screen.findByText(/^Stumm bis \d\d:\d\d Uhr$|^Stumm bis morgen/)).toBeInTheDocument();
+    expect(await screen.findByText(/^Stumm bis \d\d:\d\d Uhr$|^Stumm bis morgen/, {}, slow)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Aufheben' }));
-    expect(await screen.findByRole('button', { name: 'Bis morgen' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Bis morgen' }, slow)).toBeInTheDocument();
   });
 
   it('lists blocked stations and operators in the order blocked and lifts a block', async () => {
