@@ -253,7 +253,7 @@ export function SettingsScreen() {
               <Button onClick={() => void settings.unmute()}>{tr('Aufheben')}</Button>
             </Box>
           ) : (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
               <Button variant="outlined" onClick={() => void settings.muteFor(HOUR_MS)}>
                 {tr('1 Stunde')}
               </Button>
