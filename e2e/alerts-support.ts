@@ -68,3 +68,24 @@ export async function openSettings(page: Page): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
+
+/** The ids of the fences the browser layer keeps, read from its file in the page's IndexedDB. */
+export function fenceIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('quellix-files');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files', 'readonly').objectStore('files').get('/support/zonen_geraet.json');
+          get.onerror = () => resolve([]);
+          get.onsuccess = () => {
+            const bytes = (get.result as { bytes?: Uint8Array } | undefined)?.bytes;
+            if (!bytes) return resolve([]);
+            const list = JSON.parse(new TextDecoder().decode(bytes)) as Array<{ id: string }>;
+            resolve(list.map((f) => f.id));
+          };
+        };
+      }),
+  );
+}
