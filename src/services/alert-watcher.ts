@@ -7,6 +7,7 @@
 import { DateTime } from '../core/datetime';
 import { isJsonObject } from '../core/json';
 import { qxLog } from '../core/log';
+import { timeLimit } from '../core/time-limit';
 import { ChangeNotifier } from '../core/notifier';
 import { tr } from '../l10n/l10n';
 import { FuelStation } from '../models/fuel';
@@ -31,22 +32,6 @@ const HOUR_MS = 3_600_000;
 
 export const ACTION_MUTE = 'mute1h';
 export const ACTION_BLOCK = 'block';
-
-function timeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`Zeitüberschreitung nach ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 /** The station the examples show when no real one is found. */
 function builtInExample(): Station {

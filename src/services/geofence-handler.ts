@@ -7,6 +7,7 @@
 import { DateTime } from '../core/datetime';
 import { qxLog } from '../core/log';
 import { parseIntStrict } from '../core/numbers';
+import { timeLimit } from '../core/time-limit';
 import { L10n } from '../l10n/l10n';
 import { platform, type GeofenceEvent } from '../platform';
 import { Logbook } from '../tankbuch/logbook';
@@ -30,23 +31,6 @@ const STOP_MAX_US = 7200 * US;
 
 let languageTried = false;
 
-/** Gives `p`'s result, or fails with a time-out after `ms`. */
-function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: Zeitüberschreitung nach ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 /**
  * The background entry point: loads the language once per context (waiting
  * at most 5 s; a slow load goes on in the background while this event is
@@ -57,13 +41,13 @@ export async function stationFenceTriggered(event: GeofenceEvent): Promise<void>
   if (!languageTried) {
     languageTried = true;
     try {
-      await within(L10n.instance.load(), LANGUAGE_WAIT_MS, 'Sprache');
+      await timeLimit(L10n.instance.load(), LANGUAGE_WAIT_MS, 'Sprache');
     } catch (e) {
       qxLog('Zone: ', e);
     }
   }
   try {
-    await within(handle(StationFences.instance, event), HANDLE_LIMIT_MS, 'Zone');
+    await timeLimit(handle(StationFences.instance, event), HANDLE_LIMIT_MS, 'Zone');
   } catch (e) {
     qxLog('Zone: ', e);
   }
@@ -78,11 +62,6 @@ function fenced(map: ReadonlyMap<number, FenceStation>, id: string, prefix: stri
   if (!id.startsWith(prefix)) return null;
   const n = parseIntStrict(id.slice(prefix.length));
   return n === null ? null : (map.get(n) ?? null);
-}
-
-/** Quiet hours of the alert settings cover this moment. */
-function quietAt(settings: AlertSettings, at: DateTime): boolean {
-  return settings.isQuiet(at);
 }
 
 /** Handles one event on the given (this context's) fences. */
@@ -117,7 +96,7 @@ export async function handle(fences: StationFences, event: GeofenceEvent): Promi
         await cancelQuestion(charging.id);
         continue;
       }
-      const quiet = quietAt(settings, now.addMicroseconds(QUESTION_AHEAD_US));
+      const quiet = settings.isQuiet(now.addMicroseconds(QUESTION_AHEAD_US));
       if (!fences.state.mayAsk(charging.id, now, quiet)) continue;
       await fences.edit((s) => s.noteAsked(charging.id, now));
       await showQuestion(charging, event.kind === 'enter');
