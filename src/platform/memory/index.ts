@@ -8,10 +8,11 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryShare } from './share';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher };
+export { MemoryLauncher, MemoryShare };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -21,19 +22,22 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   location: MemoryLocation;
   launcher: MemoryLauncher;
+  share: MemoryShare;
   mapView: MemoryMapView;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
 export function installMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFileSystem();
   const p: MemoryPlatform = {
-    files: new MemoryFileSystem(),
+    files,
     http: new MemoryHttp(),
     assets: new MemoryAssets(),
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
+    share: new MemoryShare(() => files),
     mapView: new MemoryMapView(),
   };
   installPlatform(p);

@@ -8,17 +8,20 @@ import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebShare } from './share';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
+  const files = new WebFileSystem();
   installPlatform({
-    files: new WebFileSystem(),
+    files,
     http: new WebHttp(),
     assets: new WebAssets(),
     lifecycle: new WebLifecycle(),
     device: new WebDevice(),
     location: new WebLocation(),
     launcher: new WebLauncher(),
+    share: new WebShare(() => files),
     mapView: webMapView,
   });
 }
