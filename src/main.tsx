@@ -20,6 +20,10 @@ async function main(): Promise<void> {
       <QuellixApp />
     </StrictMode>,
   );
+  if (window.location.search.includes('dev=')) {
+    const { openDevEntry } = await import('./tankbuch/dev-entry');
+    await openDevEntry(window.location.search);
+  }
 }
 
 void main();

@@ -139,7 +139,7 @@ describe('ExportScreen', () => {
     await addFill('v1', 4, 30, { photo: true, station: 'Da' });
     show();
     fireEvent.click(zipButton());
-    expect(await screen.findByText('1 Bons fehlen im Export: weder auf dem Gerät noch vom Server zu laden.', {}, { timeout: 15_000 })).toBeInTheDocument();
+    expect(await screen.findByText('Fehlende Bons im Export: 1. Sie waren weder auf dem Gerät noch vom Server zu laden.', {}, { timeout: 15_000 })).toBeInTheDocument();
     const zip = unzipSync(mem().share.shares[0].files.get('Quellix_Belege_2025-12_bis_2025-12.zip')!);
     expect(Object.keys(zip).filter((n) => n.startsWith('bons/'))).toEqual(['bons/002_2025-12-04_Da.jpg']);
     const csv = new TextDecoder().decode(zip['Quellix_Belege_2025-12_bis_2025-12.csv']).split('\n');

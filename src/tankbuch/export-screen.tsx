@@ -71,7 +71,7 @@ export function ExportScreen() {
       const name = !all && vehicles.length > 0 ? vehicles[0].name : tr('Alle Fahrzeuge');
       const { missing } = await shareExport({ fills, vehicles, name, period, zip });
       if (missing > 0 && shown.current) {
-        showSnack(tr('{0} Bons fehlen im Export: weder auf dem Gerät noch vom Server zu laden.', [missing]));
+        showSnack(tr('Fehlende Bons im Export: {0}. Sie waren weder auf dem Gerät noch vom Server zu laden.', [missing]));
       }
     } catch (e) {
       qxLog('Export fehlgeschlagen: ', e);

@@ -290,7 +290,19 @@ export async function buildPdf(input: PdfInput): Promise<Uint8Array> {
   section.paragraph(input.period.label, 12, fonts.regular);
   section.space(12);
 
-  const headers = ['Nr.', 'Datum', 'Fahrzeug', 'Tankstelle', 'Menge', '€/Einheit', 'Netto €', 'USt €', 'Brutto €', 'km-Stand', 'Bon'].map((h) => tr(h));
+  const headers = [
+    tr('Nr.'),
+    tr('Datum'),
+    tr('Fahrzeug'),
+    tr('Tankstelle'),
+    tr('Menge'),
+    tr('€/Einheit'),
+    tr('Netto €'),
+    tr('USt €'),
+    tr('Brutto €'),
+    tr('km-Stand'),
+    tr('Bon'),
+  ];
   const body = input.rows.map((row) =>
     dataCells(row, row.photoName === null ? '–' : receipts.has(row.number) ? tr('Anhang') : tr('fehlt')),
   );
