@@ -17,6 +17,8 @@ import { CARD_FONTS, CARD_HEIGHT, CARD_WIDTH, drawSavingCard } from './savings-c
 /** The shared picture is the card at three times its size: 1080 × 1350 pixels. */
 export const CAPTURE_RATIO = 3;
 export const SAVINGS_PICTURE = 'quellix_gespart.png';
+/** Height the sheet needs besides the card: handle, gaps, the button and a margin above the sheet, in px. */
+const SHEET_CHROME = 180;
 
 const websiteText = () => WEBSITE.replace(/^https?:\/\//, '');
 
@@ -68,7 +70,15 @@ export function SavingShareCard({ data, onReady, radius = 0 }: CardProps) {
       height={CARD_HEIGHT * CAPTURE_RATIO}
       role="img"
       aria-label={`${data.amount} ${data.label}`}
-      sx={{ display: 'block', width: '100%', maxWidth: CARD_WIDTH, aspectRatio: `${CARD_WIDTH} / ${CARD_HEIGHT}`, borderRadius: `${radius}px`, mx: 'auto' }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        // on a short screen the card leaves room for the share button below it
+        maxWidth: `min(${CARD_WIDTH}px, calc((100dvh - ${SHEET_CHROME}px) * ${CARD_WIDTH / CARD_HEIGHT}))`,
+        aspectRatio: `${CARD_WIDTH} / ${CARD_HEIGHT}`,
+        borderRadius: `${radius}px`,
+        mx: 'auto',
+      }}
     />
   );
 }

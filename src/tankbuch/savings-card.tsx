@@ -57,5 +57,5 @@ export const SavingShareCard = lazy(() => import('./savings-card-sheet').then((m
 /** Opens the bottom sheet with the card and its share button; resolves when it closes. */
 export async function showSavingShare(data: SavingShareData): Promise<void> {
   const { SavingShareSheet } = await import('./savings-card-sheet');
-  await showSheet<void>(() => <SavingShareSheet data={data} />, { dragHandle: true });
+  await showSheet<void>(() => <SavingShareSheet data={data} />, { dragHandle: true, fullHeight: true });
 }
