@@ -173,22 +173,22 @@ describe('ExportBuilder.zip', () => {
     expect([...files['Quellix_Belege_2026-03_bis_2026-03.csv']]).toEqual([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('a;b\nÄ;"ß"\n')]);
     expect(files['bons/002_2026-03-06_Süd.jpg']).toEqual(photos.get('bons/002_2026-03-06_Süd.jpg'));
 
-    // the local headers: deflate (8), the UTF-8 flag (bit 11) on the name with an umlaut, today's DOS date
+    // the central directory: deflate (8), the UTF-8 flag (bit 11) on the name with an umlaut, today's DOS date
     const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    let eocd = zip.length - 22;
+    while (eocd > 0 && view.getUint32(eocd, true) !== 0x06054b50) eocd--;
     const headers: { flags: number; method: number; date: number; name: string }[] = [];
-    for (let i = 0; i + 30 <= zip.length; ) {
-      if (view.getUint32(i, true) !== 0x04034b50) break;
-      const nameLen = view.getUint16(i + 26, true);
-      const extraLen = view.getUint16(i + 28, true);
-      const size = view.getUint32(i + 18, true);
+    for (let i = view.getUint32(eocd + 16, true); view.getUint32(i, true) === 0x02014b50; ) {
+      const nameLen = view.getUint16(i + 28, true);
       headers.push({
-        flags: view.getUint16(i + 6, true),
-        method: view.getUint16(i + 8, true),
-        date: view.getUint16(i + 12, true),
-        name: new TextDecoder().decode(zip.subarray(i + 30, i + 30 + nameLen)),
+        flags: view.getUint16(i + 8, true),
+        method: view.getUint16(i + 10, true),
+        date: view.getUint16(i + 14, true),
+        name: new TextDecoder().decode(zip.subarray(i + 46, i + 46 + nameLen)),
       });
-      i += 30 + nameLen + extraLen + size;
+      i += 46 + nameLen + view.getUint16(i + 30, true) + view.getUint16(i + 32, true);
     }
+    expect(headers.map((h) => h.name)).toEqual(Object.keys(files));
     expect(headers.map((h) => h.method)).toEqual([8, 8, 8, 8]);
     expect(headers.map((h) => (h.flags & 0x800) !== 0)).toEqual([false, false, true, false]);
     const d = new Date(before);

@@ -53,6 +53,38 @@ const WHITE = hex(0xffffffff);
 const RIGHT_COLUMNS: ReadonlySet<number> = new Set([4, 5, 6, 7, 8, 9]);
 const STATION_COLUMN = 3;
 
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+type FontkitFont = ReturnType<Fontkit['create']>;
+type Glyph = ReturnType<FontkitFont['glyphForCodePoint']>;
+type GlyphRun = ReturnType<FontkitFont['layout']>;
+
+/**
+ * fontkit with a plain character-to-glyph layout. Shaping each text through
+ * the font's full OpenType tables takes about a millisecond per cell, which
+ * for a year's table is seconds; Inter's Latin and Cyrillic text needs no
+ * shaping, and the PDF writer places glyphs by their advance widths anyway.
+ */
+const quickFontkit: Fontkit = {
+  create(buffer, postscriptName) {
+    const font = fontkit.create(buffer, postscriptName);
+    const cache = new Map<number, Glyph>();
+    const glyphFor = (cp: number): Glyph => {
+      let g = cache.get(cp);
+      if (g === undefined) {
+        g = font.glyphForCodePoint(cp);
+        cache.set(cp, g);
+      }
+      return g;
+    };
+    font.layout = (text: string): GlyphRun => {
+      const glyphs: Glyph[] = [];
+      for (const ch of text) glyphs.push(glyphFor(ch.codePointAt(0) ?? 0));
+      return { glyphs, positions: [], script: 'Zyyy', language: null, direction: 'ltr', features: {}, advanceWidth: 0, advanceHeight: 0, bbox: font.bbox } as unknown as GlyphRun;
+    };
+    return font;
+  },
+};
+
 type Receipt = { kind: 'image'; image: PDFImage; orientation: number } | { kind: 'pages'; pages: PDFEmbeddedPage[] };
 type Align = 'left' | 'right' | 'center';
 
@@ -267,7 +299,7 @@ function placeReceipt(receipt: { width: number; height: number }, top: number, d
 export async function buildPdf(input: PdfInput): Promise<Uint8Array> {
   const now = input.now ?? new Date();
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
+  doc.registerFontkit(quickFontkit);
   const fonts: Fonts = {
     regular: await doc.embedFont(input.regular, { subset: false }),
     bold: await doc.embedFont(input.bold, { subset: false }),
