@@ -189,39 +189,41 @@ describe('ExportBuilder.pdf', () => {
   });
 
   it.skipIf(!poppler)('renders every page; photos stand upright whatever their EXIF orientation', async () => {
-    const lying = fixture('bon-liegend.jpg');
+    // bon-exif<k>.jpg holds the upright receipt turned so that orientation k shows it upright again
+    const turned = [2, 3, 4, 5, 6, 7, 8];
     const rows = ExportBuilder.rows(
       [
         ...fills(40, (i) => ({ station: i % 9 === 0 ? 'Autohof an der A9 Ausfahrt Hilpoltstein, Raststätte Nord' : `Aral ${i + 1}` })),
-        entry('v1', DateTime.local(2026, 3, 29, 8), { photo: 'up.jpg', station: 'Aufrecht', total: 71.96 }),
-        entry('v1', DateTime.local(2026, 3, 29, 9), { photo: 'o6.jpg', station: 'EXIF 6 (II)', total: 71.96 }),
-        entry('v1', DateTime.local(2026, 3, 29, 10), { photo: 'o6m.jpg', station: 'EXIF 6 (MM)', total: 71.96 }),
+        entry('v1', DateTime.local(2026, 3, 29, 8), { photo: 'o1.jpg', station: 'Aufrecht', total: 71.96 }),
+        ...turned.map((k) => entry('v1', DateTime.local(2026, 3, 29, 8 + k), { photo: `o${k}.jpg`, station: `EXIF ${k}`, total: 71.96 })),
+        // the upside-down receipt without its orientation: stays upside down
+        entry('v1', DateTime.local(2026, 3, 29, 20), { photo: 'x.jpg', station: 'Ohne EXIF', total: 71.96 }),
       ],
       [golf],
     );
-    const photos: Record<string, Uint8Array> = { 'up.jpg': fixture('bon.jpg'), 'o6.jpg': withOrientation(lying, 6), 'o6m.jpg': withOrientation(lying, 6, false) };
+    const photos: Record<string, Uint8Array> = { 'o1.jpg': fixture('bon.jpg'), 'x.jpg': fixture('bon-exif3.jpg') };
+    // both byte orders of the EXIF block
+    for (const k of turned) photos[`o${k}.jpg`] = withOrientation(fixture(`bon-exif${k}.jpg`), k, k % 2 === 0);
     const { doc, path } = await build(rows, async (f) => photos[f.photo ?? ''] ?? null);
     const out = join(root, 'test-results/export-pdf');
     rmSync(out, { recursive: true, force: true });
     mkdirSync(out, { recursive: true });
     execFileSync('pdftoppm', ['-png', '-r', '90', path, join(out, 'seite')]);
-    const pngs = readdirSync(out).filter((f) => f.endsWith('.png'));
-    expect(pngs).toHaveLength(doc.getPageCount());
+    expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(doc.getPageCount());
 
-    // upright means taller than wide, and its red band at the top: compare the three receipt pages in gray
-    const gray = (page: number) =>
-      execFileSync('pdftoppm', ['-gray', '-r', '20', '-f', String(page), '-l', String(page), path], { maxBuffer: 1 << 24 });
-    const total = doc.getPageCount();
-    const upright = gray(total - 2);
-    expect(gray(total - 1).equals(upright) || similar(gray(total - 1), upright)).toBe(true);
-    expect(similar(gray(total), upright)).toBe(true);
+    // each turned receipt's page looks like the upright one's (only the captions differ), an unturned one does not
+    const gray = (page: number) => execFileSync('pdftoppm', ['-gray', '-r', '20', '-f', String(page), '-l', String(page), path], { maxBuffer: 1 << 24 });
+    const first = doc.getPageCount() - turned.length - 1;
+    const upright = gray(first);
+    expect(turned.filter((k, i) => offShare(gray(first + 1 + i), upright) > 0.04)).toEqual([]);
+    expect(offShare(gray(doc.getPageCount()), upright)).toBeGreaterThan(0.08);
   });
 });
 
-/** Two grey PGM renderings of one size differ in few pixels (the caption differs). */
-function similar(a: Buffer, b: Buffer): boolean {
-  if (a.length !== b.length) return false;
+/** The share of pixels in which two grey PGM renderings of one size differ clearly. */
+function offShare(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) return 1;
   let off = 0;
   for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - b[i]) > 64) off++;
-  return off / a.length < 0.02;
+  return off / a.length;
 }
