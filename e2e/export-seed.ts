@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 
 import type { WebFileSystem } from '../src/platform/web/files';
+import { pageBundle } from './page-bundle';
 
 type Bundled = { QxFiles: { WebFileSystem: new () => WebFileSystem } };
 
@@ -13,17 +13,7 @@ let bundle: Promise<string> | null = null;
 
 /** The browser file system bundled on its own, to drive it inside the page. */
 function filesBundle(): Promise<string> {
-  return (bundle ??= (async () => {
-    const out = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry: 'src/platform/web/files.ts', formats: ['iife'], name: 'QxFiles', fileName: 'qx-files' } },
-    });
-    const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-    const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-    return chunk.code;
-  })());
+  return (bundle ??= pageBundle('src/platform/web/files.ts', 'QxFiles'));
 }
 
 export const receiptJpeg = (): number[] => [...readFileSync(join(import.meta.dirname, '../src/tankbuch/export/fixtures/bon.jpg'))];

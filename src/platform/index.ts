@@ -12,6 +12,9 @@ import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
 import type { ShareSheet } from './share';
+import type { Notifications } from './notifications';
+import type { SecureStorage } from './secure-storage';
+import type { BackgroundWork } from './background';
 
 export interface Platform {
   files: FileSystem;
@@ -22,6 +25,11 @@ export interface Platform {
   location: LocationService;
   launcher: UrlLauncher;
   share: ShareSheet;
+  notifications: Notifications;
+  /** Secrets by key (the bearer token), kept out of the plain files. */
+  secureStorage: SecureStorage;
+  /** The one computation that runs off the interface's thread. */
+  background: BackgroundWork;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -59,6 +67,15 @@ export const platform: Platform = {
   get share() {
     return facility('share');
   },
+  get notifications() {
+    return facility('notifications');
+  },
+  get secureStorage() {
+    return facility('secureStorage');
+  },
+  get background() {
+    return facility('background');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -88,3 +105,6 @@ export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
 export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type SharedFile, type ShareOrigin } from './share';
+export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { SecureStorage } from './secure-storage';
+export type { BackgroundWork } from './background';

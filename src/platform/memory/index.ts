@@ -9,10 +9,14 @@ import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryShare } from './share';
+import { MemoryNotifications } from './notifications';
+import { MemorySecureStorage } from './secure-storage';
+import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryShare };
+export { MemoryLauncher, MemoryNotifications, MemoryShare };
+export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -23,7 +27,10 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   share: MemoryShare;
+  notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  secureStorage: MemorySecureStorage;
+  background: MemoryBackground;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -38,7 +45,10 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
+    notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    secureStorage: new MemorySecureStorage(),
+    background: new MemoryBackground(),
   };
   installPlatform(p);
   return p;

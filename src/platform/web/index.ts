@@ -9,6 +9,9 @@ import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebShare } from './share';
+import { WebNotifications, browserNotificationApi } from './notifications';
+import { WebSecureStorage } from './secure-storage';
+import { WebBackground } from './background';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -22,6 +25,9 @@ export function installWebPlatform(): void {
     location: new WebLocation(),
     launcher: new WebLauncher(),
     share: new WebShare(() => files),
+    notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     mapView: webMapView,
+    secureStorage: new WebSecureStorage(),
+    background: new WebBackground(),
   });
 }
