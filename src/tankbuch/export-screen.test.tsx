@@ -66,7 +66,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('ExportScreen', () => {
+describe('ExportScreen', { timeout: 30_000 }, () => {
   it('offers six periods from the day it opened, last month chosen', () => {
     show();
     const chips = within(screen.getByRole('radiogroup')).getAllByRole('radio');

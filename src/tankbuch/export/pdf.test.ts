@@ -76,7 +76,8 @@ function fills(count: number, extra: (i: number) => Partial<FillUpInit> = () => 
   );
 }
 
-describe('ExportBuilder.pdf', () => {
+// pdftoppm and pdftotext run as processes; under a full parallel test run they take seconds
+describe('ExportBuilder.pdf', { timeout: 60_000 }, () => {
   it('writes PDF 1.5 with the document information, landscape table pages and both fonts', async () => {
     const { bytes, doc } = await build(ExportBuilder.rows(fills(3), [golf]), undefined, 'Golf');
     expect(new TextDecoder().decode(bytes.subarray(0, 8))).toBe('%PDF-1.5');
