@@ -4,7 +4,6 @@
  * alone and the ZIP package (PDF, CSV and photos), in Node and in headless
  * Chromium. Each iteration builds the whole export.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +13,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 
+import { chromiumPath } from '../e2e/chromium-path';
 import { ExportBuilder } from '../src/tankbuch/export/builder';
 import { Period } from '../src/tankbuch/export/period';
 import { bigPhoto, yearOfEntries } from './export-data';
@@ -40,15 +40,6 @@ describe('a year\'s export in Node', () => {
     await ExportBuilder.zip('Quellix_Belege_2025-01_bis_2025-12', ExportBuilder.csv(rows), pdf, named);
   }, RUNS);
 });
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 let browser: Browser | null = null;
 let page: Page | null = null;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { localIso, seedLogbook } from './export-seed';
+import { localIso, seedLogbook, stubWebShare, webShared } from './export-seed';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 const today = new Date();
@@ -42,19 +42,10 @@ test('shows the savings card and shares it as a 1080 × 1350 picture', async ({ 
 });
 
 test('hands the picture and its text to Web Share where the browser takes files', async ({ page }) => {
-  await page.addInitScript(() => {
-    const shared: { name: string; type: string; text?: string; title?: string }[] = [];
-    Object.assign(window, { qxShared: shared });
-    Object.defineProperty(navigator, 'canShare', { value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      value: async (d: ShareData) => {
-        for (const f of d.files ?? []) shared.push({ name: f.name, type: f.type, text: d.text, title: d.title });
-      },
-    });
-  });
+  await stubWebShare(page);
   await open(page);
   await page.getByRole('button', { name: 'Teilen' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { qxShared: unknown[] }).qxShared)).toEqual([
-    { name: 'quellix_gespart.png', type: 'image/png', text: `Mit Quellix 6,60 € gespart im ${MONTHS[m - 1]}. quellix.app` },
+  await expect.poll(() => webShared(page)).toEqual([
+    { name: 'quellix_gespart.png', type: 'image/png', size: expect.any(Number), text: `Mit Quellix 6,60 € gespart im ${MONTHS[m - 1]}. quellix.app` },
   ]);
 });

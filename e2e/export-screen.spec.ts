@@ -2,7 +2,7 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 
-import { localIso, seedLogbook, type SeedFill } from './export-seed';
+import { localIso, seedLogbook, stubWebShare, webShared, type SeedFill } from './export-seed';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
@@ -88,19 +88,16 @@ test('builds a year as the PDF alone, for the active vehicle only', async ({ pag
 });
 
 test('shares through Web Share with the file where the browser offers it', async ({ page }) => {
-  await page.addInitScript(() => {
-    const shared: { name: string; type: string; size: number; title?: string }[] = [];
-    Object.assign(window, { qxShared: shared });
-    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => (d.files?.length ?? 0) > 0 });
-    Object.defineProperty(navigator, 'share', {
-      value: async (d: ShareData) => {
-        for (const f of d.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size, title: d.title });
-      },
-    });
-  });
+  await stubWebShare(page);
   await open(page);
   await page.getByRole('button', { name: 'Nur PDF teilen' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { qxShared: unknown[] }).qxShared)).toEqual([
-    { name: `Quellix_Belege_${tag}.pdf`, type: 'application/pdf', size: expect.any(Number), title: `Tank- und Ladebelege ${MONTHS[lm - 1]} ${ly}` },
+  await expect.poll(() => webShared(page)).toEqual([
+    {
+      name: `Quellix_Belege_${tag}.pdf`,
+      type: 'application/pdf',
+      size: expect.any(Number),
+      title: `Tank- und Ladebelege ${MONTHS[lm - 1]} ${ly}`,
+      text: `Tank- und Ladebelege ${MONTHS[lm - 1]} ${ly} (Alle Fahrzeuge), erstellt mit Quellix.`,
+    },
   ]);
 });

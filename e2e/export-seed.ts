@@ -68,3 +68,30 @@ export function localIso(year: number, month: number, day: number, hour = 9): st
   const two = (n: number) => String(n).padStart(2, '0');
   return `${year}-${two(month)}-${two(day)}T${two(hour)}:00:00.000`;
 }
+
+/** A file handed to the page's Web Share, with the share's title and text. */
+export interface WebShared {
+  name: string;
+  type: string;
+  size: number;
+  title?: string;
+  text?: string;
+}
+
+/** Gives the page a Web Share that takes files and keeps what it was handed; read it with `webShared`. */
+export async function stubWebShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: WebShared[] = [];
+    Object.assign(window, { qxShared: shared });
+    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => (d.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: ShareData) => {
+        for (const f of d.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size, title: d.title, text: d.text });
+      },
+    });
+  });
+}
+
+export function webShared(page: Page): Promise<WebShared[]> {
+  return page.evaluate(() => (window as unknown as { qxShared: WebShared[] }).qxShared);
+}

@@ -3,7 +3,7 @@
  * see what the export will hold, then share it as a ZIP package or as the
  * PDF alone.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,7 @@ import { showSnack } from '../widgets/overlays';
 import { Period } from './export/period';
 import { shareExport } from './export/share-export';
 import { Logbook } from './logbook';
+import { useStillShown } from './use-still-shown';
 import type { FillUp, Vehicle } from './models';
 
 /** This month, last month, this quarter, last quarter, this year, last year. */
@@ -49,13 +50,7 @@ export function ExportScreen() {
   const [period, setPeriod] = useState(() => periods[1]);
   const [all, setAll] = useState(true);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const book = Logbook.instance;
   const active = book.active;

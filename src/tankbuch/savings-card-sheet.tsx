@@ -13,6 +13,7 @@ import { showSnack } from '../widgets/overlays';
 
 import type { SavingShareData } from './savings-card';
 import { CARD_FONTS, CARD_HEIGHT, CARD_WIDTH, drawSavingCard } from './savings-card-draw';
+import { useStillShown } from './use-still-shown';
 
 /** The shared picture is the card at three times its size: 1080 × 1350 pixels. */
 export const CAPTURE_RATIO = 3;
@@ -88,13 +89,7 @@ export function SavingShareSheet({ data }: { data: SavingShareData }) {
   const box = useRef<HTMLDivElement | null>(null);
   const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const share = async () => {
     if (!canvas) return;
