@@ -154,6 +154,8 @@ function PageLayer(props: { info: RouteInfo; animate: boolean; children: ReactNo
           flexDirection: 'column',
           overflow: 'hidden',
           bgcolor: 'background.default',
+          // each page its own stacking context: a raised control of a page below (the map's attribution) stays below
+          isolation: 'isolate',
           animation: animate ? `${enter} 220ms ease-out` : undefined,
         }}
       >
