@@ -12,6 +12,7 @@ import { DateTime } from '../../core/datetime';
 import type { FillUp, FillUpInit } from '../models';
 import { ExportBuilder, type ExportRow, type PhotoLoader } from './builder';
 import { Period } from './period';
+import { columnWidths } from './pdf';
 import { entry, vehicle } from './test-data';
 
 const root = join(import.meta.dirname, '../../..');
@@ -75,6 +76,20 @@ function fills(count: number, extra: (i: number) => Partial<FillUpInit> = () => 
     entry('v1', DateTime.local(2026, 3, 1 + (i % 28), 8, i % 60), { amount: 40, unitPrice: 1.8, total: 72, odometerKm: 10000 + i * 500, station: `Station ${i + 1}`, ...extra(i) }),
   );
 }
+
+describe('columnWidths', () => {
+  const sum = (w: number[]) => w.reduce((a, b) => a + b, 0);
+  it.each<[string, number[], number[], number, number[]]>([
+    ['narrow columns grow by one factor', [10, 20, 30], [10, 10, 10], 120, [20, 40, 60]],
+    ['a long text column gives way, the others keep their width', [50, 50, 400], [50, 50, 60], 300, [50, 50, 200]],
+    ['columns with slack give way in proportion to it', [50, 100, 300], [50, 50, 100], 300, [50, 70, 180]],
+    ['when even the widest words do not fit, those are scaled', [100, 300], [100, 300], 200, [50, 150]],
+  ])('%s', (_, natural, least, width, expected) => {
+    const got = columnWidths(natural, least, width);
+    got.forEach((w, i) => expect(w).toBeCloseTo(expected[i], 6));
+    expect(sum(got)).toBeCloseTo(width, 6);
+  });
+});
 
 // pdftoppm and pdftotext run as processes; under a full parallel test run they take seconds
 describe('ExportBuilder.pdf', { timeout: 60_000 }, () => {
