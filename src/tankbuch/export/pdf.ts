@@ -130,8 +130,9 @@ function widestWord(font: PDFFont, t: string): number {
 
 /**
  * Column widths filling `width`: the natural widths scaled by one factor. When
- * that factor would shrink them, a column keeps at least its widest word, so
- * dates and amounts never break, and the columns with long texts give way.
+ * that factor would shrink them, a column keeps at least `least` (its header
+ * and its widest word), so headers, dates and amounts never break, and the
+ * columns with long texts give way.
  */
 export function columnWidths(natural: number[], least: number[], width: number): number[] {
   const sum = natural.reduce((a, b) => a + b, 0);
@@ -229,7 +230,8 @@ class TableSection {
     const natural = headers.map((h, c) =>
       Math.max(bold.widthOfTextAtSize(h, CELL_SIZE), ...body.map((r) => regular.widthOfTextAtSize(r[c], CELL_SIZE))) + 2 * PAD,
     );
-    const widths = columnWidths(natural, headers.map((h, c) => Math.max(widestWord(bold, h), ...body.map((r) => widestWord(regular, r[c]))) + 2 * PAD), this.width);
+    const least = headers.map((h, c) => Math.max(bold.widthOfTextAtSize(h, CELL_SIZE), ...body.map((r) => widestWord(regular, r[c]))) + 2 * PAD);
+    const widths = columnWidths(natural, least, this.width);
     const lay = (cells: string[], font: PDFFont) => {
       const lines = cells.map((t, c) => wrap(font, t, CELL_SIZE, widths[c] - 2 * PAD));
       const height = Math.max(...lines.map((l) => l.length)) * CELL_SIZE * LINE + 2 * PAD;
