@@ -153,9 +153,9 @@ function PageLayer(props: { info: RouteInfo; animate: boolean; children: ReactNo
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
-          bgcolor: 'background.default',
-          // each page its own stacking context: a raised control of a page below (the map's attribution) stays below
+          // each page its own stacking context: a map control's z-index stays below the pages above it
           isolation: 'isolate',
+          bgcolor: 'background.default',
           animation: animate ? `${enter} 220ms ease-out` : undefined,
         }}
       >
