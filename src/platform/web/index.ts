@@ -11,6 +11,7 @@ import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
 
@@ -34,6 +35,7 @@ export function installWebPlatform(): void {
     device: new WebDevice(),
     location,
     launcher: new WebLauncher(),
+    share: new WebShare(() => files),
     notifications,
     geofences,
     backgroundContext,
