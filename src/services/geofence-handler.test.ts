@@ -4,9 +4,11 @@ import { DateTime } from '../core/datetime';
 import { settleWrites } from '../core/write-chain';
 import { L10n } from '../l10n/l10n';
 import { logLines, mem } from '../test/platform';
-import { ALERTS_PATH, BOOK_FILE, FENCES_PATH, resetWatchStores, serveNearby, stationJson } from '../test/watch';
+import { FuelStation } from '../models/fuel';
+import { ALERTS_PATH, BOOK_FILE, FENCES_PATH, fuelJson, resetWatchStores, serveNearby, stationJson } from '../test/watch';
 
 import { NotificationIds } from './alert-channels';
+import { StationFences } from './station-fences';
 import { LANGUAGE_WAIT_MS, resetHandlerForTests, stationFenceTriggered } from './geofence-handler';
 
 const LAT = 52.52;
@@ -181,5 +183,38 @@ describe('the entry point', () => {
     release();
     expect(mem().notifications.shown.get(NotificationIds.arrival(123456))?.title).toBe('Stehst du an Hof?');
     expect(logLines().some((l) => l.startsWith('Quellix: Zone: '))).toBe(true);
+  });
+});
+
+describe('soon-to-refuel notice', () => {
+  // 8 l/100 km on a 50 l tank: 625 km full; 580 km since the last fill leave 45 km, which is urgent
+  function lowTank(): void {
+    mem().files.seed(BOOK_FILE, {
+      vehicles: [{ id: 'v1', name: 'Auto', type: 'benzin', capacity: 50, odometer_km: 2080, odometer_at: '2024-05-06T09:00:00.000' }],
+      fills: [
+        { id: 'a', vehicle_id: 'v1', date: '2024-05-01T10:00:00', odometer_km: 1000, amount: 40, full: true },
+        { id: 'b', vehicle_id: 'v1', date: '2024-05-03T10:00:00', odometer_km: 1500, amount: 40, full: true },
+      ],
+      active: 'v1',
+    });
+  }
+  const ahead = [fuelJson(7, LAT + 0.02, LON, 1.75)];
+
+  it.each([
+    ['90 minutes', 90, false],
+    ['2 hours', 120, true],
+  ])('with an urgent need and the last notice %s ago: shown %s', async (_name, minutesAgo, notice) => {
+    lowTank();
+    seed({ stops: { soon: at(10).addMinutes(-minutesAgo).toIso() } });
+    await resetWatchStores();
+    await StationFences.instance.soonWhileDriving(0, [FuelStation.fromJson(ahead[0])], LAT, LON);
+    await settleWrites();
+    const n = mem().notifications.shown.get(NotificationIds.soon);
+    expect(n !== undefined).toBe(notice);
+    if (notice) {
+      expect(n?.title).toBe('Bald tanken: noch ca. 45 km');
+      expect(JSON.parse(n?.payload ?? '{}')).toMatchObject({ fuel: true, id: 7 });
+      expect(stops().soon).toBe(at(10).toIso());
+    }
   });
 });
