@@ -8,7 +8,7 @@ import { roundHalfAway } from '../core/numbers';
 import type { FuelStation } from '../models/fuel';
 import type { Station } from '../models/station';
 
-import { FenceStation } from './station-fences';
+import { FenceStation } from './fence-state';
 
 /** The region fence's radius bounds, metres. */
 export const REGION_MIN_M = 1000;
