@@ -1,5 +1,5 @@
 /**
- * The station geofences' persistent state and its store. The state file is
+ * The station geofences: their store and the laying of the fences. The state file is
  * the one thing the interface and the background geofence handler share, so
  * every operation here reads it again before it looks or changes, and every
  * change writes it whole (through a temporary file, so no reader sees half
