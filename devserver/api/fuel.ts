@@ -12,6 +12,7 @@ import type { Ctx, Route } from './context.ts';
 import { HttpError, badRequest, readJsonObject } from './http.ts';
 import { bbox, bodyPosition, deviceField, fuelName, limit, optNumberField, optPosition, pathId, position, pricesMode, radiusKm, textField } from './params.ts';
 import { boxAnswer } from './stations.ts';
+import { throttleSeconds } from './throttle.ts';
 
 function pricesBlock(mode: PricesMode, fuel: Fuel): Record<string, unknown> {
   if (fuel === 'lpg') return { status: 'nutzer', label: 'Nutzermeldungen' };
@@ -19,13 +20,21 @@ function pricesBlock(mode: PricesMode, fuel: Fuel): Record<string, unknown> {
   return { status: mode === 'live' ? 'live' : 'cached', label: OFFICIAL_LABEL };
 }
 
+/** The price mode served and its block: a throttled live search gets cached prices and a retry time. */
+function servedPrices(ctx: Ctx, fuel: Fuel): { mode: PricesMode; block: Record<string, unknown> } {
+  const asked = pricesMode(ctx.q, null);
+  const throttle = asked === 'live' && fuel !== 'lpg' ? throttleSeconds(ctx.req) : null;
+  if (throttle === null) return { mode: asked, block: pricesBlock(asked, fuel) };
+  return { mode: 'cached', block: { ...pricesBlock('cached', fuel), status: 'throttled', retry_after: throttle } };
+}
+
 function searchInBox(ctx: Ctx): unknown {
   const box = bbox(ctx.q);
   const fuel = fuelName(ctx.q.get('fuel'), true);
-  const mode = pricesMode(ctx.q, null);
+  const { mode, block } = servedPrices(ctx, fuel);
   const items = ctx.world.fuelGrid.inBox(box);
   const answer = boxAnswer(items, box, (f) => f.spot, (f) => fuelJson(f, ctx.state, ctx.now, { fuel, prices: mode, full: false }));
-  return { ...answer, sort_applied: 'distance', prices: pricesBlock(mode, fuel) };
+  return { ...answer, sort_applied: 'distance', prices: block };
 }
 
 function searchNearby(ctx: Ctx): unknown {
@@ -48,7 +57,7 @@ function searchNearby(ctx: Ctx): unknown {
   const fuel = fuelName(ctx.q.get('fuel'), true);
   const sortWord = ctx.q.get('sort') ?? 'distance';
   if (sortWord !== 'distance' && sortWord !== 'price') throw badRequest('sort muss distance oder price sein');
-  const mode = pricesMode(ctx.q, null);
+  const { mode, block } = servedPrices(ctx, fuel);
   const max = limit(ctx.q, 60);
   let found = ctx.world.fuelGrid.near(lat, lon, radius);
   if (sortWord === 'price') {
@@ -62,7 +71,7 @@ function searchNearby(ctx: Ctx): unknown {
     clusters: [],
     truncated: found.length > max,
     sort_applied: sortWord,
-    prices: pricesBlock(mode, fuel),
+    prices: block,
     center,
   };
 }

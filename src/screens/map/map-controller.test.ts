@@ -322,10 +322,10 @@ describe('rendering', () => {
   });
 
   it('choosing another charge card redraws from the last answer without a request', async () => {
-    const { map, m } = await opened({ stations: { stations: [ev(1, { price_kwh: 0.59 })] } });
     mem().files.seed('/support/tarife.json', { contracts: [{ id: 'adac', name: 'ADAC', rules: [{ ac: 0.4, dc: 0.4 }] }] });
     mem().http.on('GET', '/v1/contracts', 'network');
-    await MyContracts.instance.load();
+    const { map, m } = await opened({ stations: { stations: [ev(1, { price_kwh: 0.59 })] } });
+    expect(lastStations(map)[0].properties.label).toBe('0,59');
     const requests = m.http.sent('/v1/stations').length;
     await MyContracts.instance.toggle('adac');
     await settle();

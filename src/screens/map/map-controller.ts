@@ -147,6 +147,8 @@ export class MapScreenController extends ChangeNotifier {
 
   private _shown = false;
   private _prepared = false;
+  /** The filter was switched in this screen's life (not only read from the preferences). */
+  private _filterSwitched = false;
   private _openers: Array<() => void> = [];
   private _mapRemovers: Array<() => void> = [];
   private _fuelStopsTimer: ReturnType<typeof setTimeout> | null = null;
@@ -154,11 +156,23 @@ export class MapScreenController extends ChangeNotifier {
   constructor(options: { askStart?: boolean } = {}) {
     super();
     this.askStart = options.askStart ?? false;
-    const prefs = FuelPrefs.instance;
+    // the preferences are loaded by start-up before the first frame
     this.activeVehicleId = Logbook.instance.active?.id ?? null;
-    this.fuelSeen = prefs.fuel;
-    this.showBothSeen = prefs.showBoth;
-    this.filter = quickFilterNamed(prefs.mapFilter) ?? 'ev';
+    this.fuelSeen = FuelPrefs.instance.fuel;
+    this.showBothSeen = FuelPrefs.instance.showBoth;
+    this.filter = this._savedFilter();
+  }
+
+  /** The start filter: the one the preferences remember, else charging for cars. */
+  _savedFilter(): QuickFilter {
+    return quickFilterNamed(FuelPrefs.instance.mapFilter) ?? 'ev';
+  }
+
+  private _readPrefs(): void {
+    this.activeVehicleId = Logbook.instance.active?.id ?? null;
+    this.fuelSeen = FuelPrefs.instance.fuel;
+    this.showBothSeen = FuelPrefs.instance.showBoth;
+    this.filter = this._savedFilter();
   }
 
   /** The screen's own backend client. */
@@ -225,6 +239,11 @@ export class MapScreenController extends ChangeNotifier {
   /** Chooses the start camera (the last position, or Germany) while the style is checked. */
   async _prepareStart(): Promise<void> {
     const style = MapVersion.instance.style();
+    // start-up has loaded these already; the loads are shared, so this costs nothing then
+    await Promise.all([FuelPrefs.instance.load(), Logbook.instance.load(), MyContracts.instance.load(), MyCar.instance.load()]).catch(
+      (e) => qxLog('Karte: Einstellungen nicht geladen: ', e),
+    );
+    if (!this._filterSwitched) this._readPrefs();
     let position: LatLon | null = null;
     try {
       if (isGranted(await platform.location.checkPermission())) {
@@ -450,6 +469,7 @@ export class MapScreenController extends ChangeNotifier {
   async _setFilter(filter: QuickFilter): Promise<void> {
     await FuelPrefs.instance.setMapFilter(filter);
     if (filter === this.filter) return;
+    this._filterSwitched = true;
     this.filter = filter;
     this.nearbyStations = [];
     this.fuelList = [];
