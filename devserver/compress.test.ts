@@ -59,15 +59,15 @@ describe('throttled fuel prices', () => {
   const search = '/v1/fuel/stations?bbox=13.30,52.45,13.50,52.56&fuel=e10&prices=live';
 
   it('a throttled client gets cached prices and the retry time; others are not affected', async () => {
-    const throttled = await backend.call(search, { headers: { Cookie: 'other=1; qx_throttle=30' } });
+    const throttled = await backend.call(search, { headers: { 'X-Qx-Throttle': '30' } });
     expect(throttled.body).toMatchObject({ prices: { status: 'throttled', retry_after: 30 } });
     const normal = await backend.call(search);
     expect(normal.body).toMatchObject({ prices: { status: 'live' } });
     expect((normal.body as { prices: object }).prices).not.toHaveProperty('retry_after');
   });
 
-  it('ignores a cookie that is no whole number', async () => {
-    const res = await backend.call(search, { headers: { Cookie: 'qx_throttle=abc' } });
+  it('ignores a value that is no whole number of seconds', async () => {
+    const res = await backend.call(search, { headers: { 'X-Qx-Throttle': 'abc' } });
     expect(res.body).toMatchObject({ prices: { status: 'live' } });
   });
 });

@@ -59,7 +59,7 @@ describe('map style', () => {
       ['home', 'fill'],
       ['coast', 'line'],
       ['borders', 'line'],
-      ...[0, 1, 2, 3, 4].map((i) => [`places-${i}`, 'symbol']),
+      ...[4, 3, 2, 1, 0].map((i) => [`places-${i}`, 'symbol']),
     ]);
     // Germany stands out a little from its neighbours
     expect(s.layers[1].paint?.['fill-color']).toBe('#E3E9E6');

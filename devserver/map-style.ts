@@ -118,7 +118,8 @@ export function mapStyle(base: string): Record<string, unknown> {
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: { 'line-color': MAP_COLORS.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.9, 6, 1.6, 12, 2.6] },
       },
-      // larger places from lower zooms; the larger class wins where names collide
+      // larger places from lower zooms; the top layer places its names first,
+      // so the largest class comes last and wins where names collide
       ...PLACE_CLASSES.map((c, i) => ({
         id: `places-${i}`,
         type: 'symbol',
@@ -133,7 +134,7 @@ export function mapStyle(base: string): Record<string, unknown> {
           'text-padding': 4,
         },
         paint: { 'text-color': MAP_COLORS.place, 'text-halo-color': MAP_COLORS.halo, 'text-halo-width': 1.5 },
-      })),
+      })).reverse(),
     ],
   };
 }
