@@ -7,9 +7,6 @@
 /** An opaque or translucent colour as 0xAARRGGBB. */
 export type Argb = number;
 
-/** Samples per pixel side for edge smoothing. */
-const SAMPLES = 4;
-
 export interface PillGeometry {
   /** Logical size. */
   width: number;
@@ -25,7 +22,9 @@ function roundedRectDistance(x: number, y: number, left: number, top: number, ri
   const cy = (top + bottom) / 2;
   const qx = Math.abs(x - cx) - ((right - left) / 2 - r);
   const qy = Math.abs(y - cy) - ((bottom - top) / 2 - r);
-  const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
+  const ox = Math.max(qx, 0);
+  const oy = Math.max(qy, 0);
+  const outside = Math.sqrt(ox * ox + oy * oy);
   return outside + Math.min(Math.max(qx, qy), 0) - r;
 }
 
@@ -37,10 +36,14 @@ interface Coverage {
 
 const coverageCache = new Map<string, Coverage>();
 
+/** Coverage of a pixel whose centre lies `distancePx` from an edge (negative inside): one pixel of smoothing. */
+const cover = (distancePx: number): number => Math.min(1, Math.max(0, 0.5 - distancePx));
+
 /**
  * Coverage (0..1) per pixel of the pill's shadow, fill and outline. The pill
  * runs from (1.5, 1.5) to (w - 1.5, h - 1.5) with corner radius 14, the shadow
  * is the same shape one unit lower, the outline 2 units wide on the edge.
+ * Edges are smoothed from the distance at each pixel's centre.
  */
 function coverage(g: PillGeometry): Coverage {
   const key = `${g.width}x${g.height}@${g.scale}`;
@@ -50,26 +53,15 @@ function coverage(g: PillGeometry): Coverage {
   const h = Math.round(g.height * g.scale);
   const out: Coverage = { shadow: new Float32Array(w * h), fill: new Float32Array(w * h), stroke: new Float32Array(w * h) };
   const [l, t, r, b] = [1.5, 1.5, g.width - 1.5, g.height - 1.5];
-  const per = 1 / (SAMPLES * SAMPLES);
   for (let py = 0; py < h; py++) {
+    const y = (py + 0.5) / g.scale;
     for (let px = 0; px < w; px++) {
-      let s = 0;
-      let f = 0;
-      let k = 0;
-      for (let j = 0; j < SAMPLES; j++) {
-        const y = (py + (j + 0.5) / SAMPLES) / g.scale;
-        for (let i = 0; i < SAMPLES; i++) {
-          const x = (px + (i + 0.5) / SAMPLES) / g.scale;
-          const d = roundedRectDistance(x, y, l, t, r, b, 14);
-          if (roundedRectDistance(x, y - 1, l, t, r, b, 14) <= 0) s++;
-          if (d <= 0) f++;
-          if (Math.abs(d) <= 1) k++;
-        }
-      }
+      const x = (px + 0.5) / g.scale;
+      const d = roundedRectDistance(x, y, l, t, r, b, 14) * g.scale;
       const at = py * w + px;
-      out.shadow[at] = s * per;
-      out.fill[at] = f * per;
-      out.stroke[at] = k * per;
+      out.shadow[at] = cover(roundedRectDistance(x, y - 1, l, t, r, b, 14) * g.scale);
+      out.fill[at] = cover(d);
+      out.stroke[at] = cover(Math.abs(d) - g.scale);
     }
   }
   coverageCache.set(key, out);

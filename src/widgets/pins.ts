@@ -5,7 +5,7 @@
  */
 import { StationMyPrice } from '../contracts/my-contracts';
 import type { Station } from '../models/station';
-import type { MapViewController } from '../platform/map-view';
+import type { MapImage, MapViewController } from '../platform/map-view';
 
 import { encodePng, pillPixels, type Argb } from './pins-png';
 
@@ -13,6 +13,11 @@ import { encodePng, pillPixels, type Argb } from './pins-png';
 export const PILL_WIDTH = 64;
 export const PILL_HEIGHT = 28;
 export const PILL_SCALE = 3;
+
+const PIXEL_WIDTH = PILL_WIDTH * PILL_SCALE;
+const PIXEL_HEIGHT = PILL_HEIGHT * PILL_SCALE;
+
+const pillRgba = (fill: Argb, outline: Argb) => pillPixels({ width: PILL_WIDTH, height: PILL_HEIGHT, scale: PILL_SCALE }, fill, outline);
 
 const WHITE = 0xffffffff;
 const PETROL = 0xff0e7c66;
@@ -55,17 +60,19 @@ const FAST_KW = 50;
 const pin = (image: string, textColor: string): PinStyle => ({ image, textColor });
 
 export const Pins = {
-  /** Draws the nine pills and registers them with the map, one after the other. */
+  /** Draws the nine pills and registers them with the map, in the order of the table. */
   async register(controller: MapViewController): Promise<void> {
+    const images: MapImage[] = [];
     for (const [name, fill, outline] of PIN_IMAGES) {
-      await controller.addImage(name, await Pins._pill(fill, outline), PILL_SCALE);
+      const data = pillRgba(fill, outline);
+      images.push({ name, png: encodePng(PIXEL_WIDTH, PIXEL_HEIGHT, data), pixelRatio: PILL_SCALE, rgba: { width: PIXEL_WIDTH, height: PIXEL_HEIGHT, data } });
     }
+    await controller.addImages(images);
   },
 
   /** PNG bytes of one pill, 192 × 84 pixels. */
   async _pill(fill: Argb, outline: Argb): Promise<Uint8Array> {
-    const geometry = { width: PILL_WIDTH, height: PILL_HEIGHT, scale: PILL_SCALE };
-    return encodePng(PILL_WIDTH * PILL_SCALE, PILL_HEIGHT * PILL_SCALE, pillPixels(geometry, fill, outline));
+    return encodePng(PIXEL_WIDTH, PIXEL_HEIGHT, pillRgba(fill, outline));
   },
 
   /** The pill and text colour of a charging point, e-bike point, car wash or snack place. */

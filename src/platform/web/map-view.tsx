@@ -24,6 +24,7 @@ import {
   type FeatureCollection,
   type FeatureTap,
   type MapCamera,
+  type MapImage,
   type MapLayer,
   type MapViewController,
   type MapViewFacility,
@@ -184,6 +185,17 @@ export class WebMapController implements MapViewController {
     if (this._map.hasImage(name)) throw new Error(`Bild ${name} gibt es schon`);
     const bitmap = await createImageBitmap(new Blob([png.slice()], { type: 'image/png' }));
     this._checked(() => this._map.addImage(name, bitmap, { pixelRatio }), () => this._map.hasImage(name), `Bild ${name}`);
+  }
+
+  async addImages(images: ReadonlyArray<MapImage>): Promise<void> {
+    await this._ready();
+    for (const { name } of images) if (this._map.hasImage(name)) throw new Error(`Bild ${name} gibt es schon`);
+    const decoded = await Promise.all(
+      images.map(({ png, rgba }) => rgba ?? createImageBitmap(new Blob([png.slice()], { type: 'image/png' }))),
+    );
+    images.forEach(({ name, pixelRatio = 1 }, i) => {
+      this._checked(() => this._map.addImage(name, decoded[i], { pixelRatio }), () => this._map.hasImage(name), `Bild ${name}`);
+    });
   }
 
   async addSource(id: string, data: FeatureCollection): Promise<void> {
@@ -366,6 +378,8 @@ export function QxMapView({ style, camera, onReady, label }: MapViewProps) {
       bearing: cam.bearing ?? 0,
       pitch: cam.tilt ?? 0,
       attributionControl: false,
+      // pins are replaced at every load; fading them in would only delay the finished picture
+      fadeDuration: 0,
     });
     map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
     const controller = new WebMapController(map);

@@ -133,7 +133,7 @@ describe('loading by visible area', () => {
     expect(m.http.sent('/v1/stations')).toHaveLength(1);
   });
 
-  it('does nothing before the style is ready; the style-loaded step loads at once', async () => {
+  it('draws nothing before the style is ready; the style-loaded step loads with the search asked meanwhile', async () => {
     const m = mem();
     m.http.on('GET', '/v1/stations', { status: 200, json: { stations: [ev(1)] } });
     MapVersion.resetForTests({ styleAddress: 'http://x/style.json' });
@@ -144,9 +144,26 @@ describe('loading by visible area', () => {
     const map = new FakeMapController(c.camera!);
     c.onMapReady(map);
     await c._load();
-    expect(m.http.sent('/v1/stations')).toHaveLength(0);
+    expect([c.loadNumber, c.busy, map.sourceUpdates.length]).toEqual([0, false, 0]);
     map.fireStyleLoaded();
-    await vi.waitFor(() => expect(m.http.sent('/v1/stations')).toHaveLength(1));
+    await vi.waitFor(() => expect(lastStations(map).map((f) => f.id)).toEqual(['s1']));
+    expect(m.http.sent('/v1/stations')).toHaveLength(1);
+  });
+
+  it('asks again when the first load wants another box than the one asked early', async () => {
+    const m = mem();
+    m.http.on('GET', '/v1/stations', { status: 200, json: { stations: [ev(1)] } });
+    MapVersion.resetForTests({ styleAddress: 'http://x/style.json' });
+    const c = new MapScreenController();
+    controllers.push(c);
+    c.attach();
+    await vi.waitFor(() => expect(c.camera).not.toBeNull());
+    const map = new FakeMapController(c.camera!);
+    c.onMapReady(map);
+    map.region = { south: 50, west: 8, north: 50.1, east: 8.1 };
+    map.fireStyleLoaded();
+    await vi.waitFor(() => expect(m.http.sent('/v1/stations')).toHaveLength(2));
+    expect(new URL(m.http.sent('/v1/stations')[1].url).searchParams.get('bbox')).toBe('8.000,50.000,8.100,50.100');
   });
 
   it('drops an answer that arrives after a newer load started; busy stays until the newer one ends', async () => {

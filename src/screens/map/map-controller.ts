@@ -16,11 +16,11 @@ import { ChangeNotifier } from '../../core/notifier';
 import { clamp } from '../../core/numbers';
 import { tr } from '../../l10n/l10n';
 import { MapVersion } from '../../map/style-check';
-import type { FuelResult, FuelStation, FuelType } from '../../models/fuel';
-import { Station, type Cluster, type StationKind, type StationsResult } from '../../models/station';
+import { FuelResult, type FuelStation, type FuelType } from '../../models/fuel';
+import { Station, StationsResult, type Cluster, type StationKind } from '../../models/station';
 import { isGranted, platform, type Position } from '../../platform';
 import type { FeatureTap, LatLon, MapCamera, MapViewController, VisibleRegion } from '../../platform/map-view';
-import { ApiException, QuellixApi } from '../../services/api';
+import { ApiException, QuellixApi, bboxParam } from '../../services/api';
 import { Crowd } from '../../services/crowd';
 import { FuelPrefs } from '../../services/fuel-prefs';
 import { FuelRecent } from '../../services/fuel-recent';
@@ -127,6 +127,8 @@ export class MapScreenController extends ChangeNotifier {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryFlag = false;
   retryCount = 0;
+  /** The first search, asked while the style still loads; the first load takes it when it asks the same. */
+  private _early: { key: string; answer: Promise<StationsResult | FuelResult> } | null = null;
 
   // ---- rendering, taps, seen counting ----
   readonly stationLookup = new Map<string, Station>();
@@ -134,6 +136,10 @@ export class MapScreenController extends ChangeNotifier {
   readonly fuelLookup = new Map<string, FuelStation>();
   renderSignature: string | null = null;
   lastStationAnswer: StationsResult | null = null;
+  /** The cluster source holds features. */
+  private _clustersShown = false;
+  /** The extra source holds features. */
+  private _extraShown = false;
   private _countTimer: ReturnType<typeof setTimeout> | null = null;
   private _areaSize: () => { width: number; height: number } | null = () => null;
 
@@ -234,6 +240,8 @@ export class MapScreenController extends ChangeNotifier {
     for (const remove of this._mapRemovers.splice(0)) remove();
     this._map = null;
     this.styleReady = false;
+    this._clustersShown = false;
+    this._extraShown = false;
   }
 
   /** Chooses the start camera (the last position, or Germany) while the style is checked. */
@@ -270,6 +278,15 @@ export class MapScreenController extends ChangeNotifier {
   readonly onMapReady = (map: MapViewController): void => {
     this._releaseMap();
     this._map = map;
+    // the style, the layers and the pins take a while; the backend can answer meanwhile
+    try {
+      const box = map.visibleRegion();
+      const answer = this._ask(box);
+      answer.catch(() => {});
+      this._early = { key: this._askKey(box), answer };
+    } catch {
+      this._early = null;
+    }
     this._mapRemovers.push(
       map.onFeatureTap(this._onFeatureTapped),
       map.onStyleLoaded(() => void this._onStyleLoaded()),
@@ -519,7 +536,32 @@ export class MapScreenController extends ChangeNotifier {
   }
 
   async _loadExtra(): Promise<void> {
+    // emptying an empty source would only make the map lay out its tiles again
+    if (!this._extraShown) return;
+    this._extraShown = false;
     await this._map?.setSourceData(EXTRA_SOURCE, collection([]));
+  }
+
+  /** What a search for this box under the current filter sends. */
+  private _askKey(box: VisibleRegion): string {
+    const fuel = this.filter === 'fuel' ? FuelPrefs.instance.fuel : '';
+    return [this.filter, fuel, this._wash ?? '', bboxParam(box.south, box.west, box.north, box.east)].join('|');
+  }
+
+  /** The backend search for a box under the current filter. */
+  private _ask(box: VisibleRegion): Promise<StationsResult | FuelResult> {
+    if (this.filter === 'fuel') return this.api.fuelInBounds(FuelPrefs.instance.fuel, box.south, box.west, box.north, box.east);
+    return this.api.stationsInBounds(this._kinds, box.south, box.west, box.north, box.east, {
+      minKw: this.filter === 'fast' ? FAST_KW : null,
+      wash: this._wash,
+    });
+  }
+
+  /** The search for a box: the one asked early when it is the same, else a new one. */
+  private _answerFor(box: VisibleRegion): Promise<StationsResult | FuelResult> {
+    const early = this._early;
+    this._early = null;
+    return early && early.key === this._askKey(box) ? early.answer : this._ask(box);
   }
 
   async _load(): Promise<void> {
@@ -545,8 +587,9 @@ export class MapScreenController extends ChangeNotifier {
           await this._renderFuel(cached);
           if (this.fuelList.length === 0) this.fuelList = [...cached.stations];
         }
-        const live = await this.api.fuelInBounds(fuel, box.south, box.west, box.north, box.east);
+        const live = await this._answerFor(box);
         if (!current()) return;
+        if (!(live instanceof FuelResult)) throw new TypeError('Tankstellen erwartet');
         const combined = FuelRecent.instance.combine(live, fuel, lat, lon);
         await this._renderFuel(combined);
         this._countRenderedSoon();
@@ -557,11 +600,9 @@ export class MapScreenController extends ChangeNotifier {
         } else void this._loadNearby();
         this._startRetry(live);
       } else {
-        const result = await this.api.stationsInBounds(this._kinds, box.south, box.west, box.north, box.east, {
-          minKw: this.filter === 'fast' ? FAST_KW : null,
-          wash: this._wash,
-        });
+        const result = await this._answerFor(box);
         if (!current()) return;
+        if (!(result instanceof StationsResult)) throw new TypeError('Stationen erwartet');
         await this._render(result);
         this._countRenderedSoon();
         this.truncated = result.truncated;
@@ -656,8 +697,11 @@ export class MapScreenController extends ChangeNotifier {
 
   private async _replace(map: MapViewController, stations: ReturnType<typeof stationFeature>[], clusters: ReturnType<typeof stationFeature>[]): Promise<void> {
     try {
-      await map.setSourceData(STATIONS_SOURCE, collection(stations));
-      await map.setSourceData(CLUSTERS_SOURCE, collection(clusters));
+      // both replacements go out together, in order; an empty cluster source is not emptied again
+      const replaced = [map.setSourceData(STATIONS_SOURCE, collection(stations))];
+      if (clusters.length > 0 || this._clustersShown) replaced.push(map.setSourceData(CLUSTERS_SOURCE, collection(clusters)));
+      this._clustersShown = clusters.length > 0;
+      await Promise.all(replaced);
     } catch (e) {
       // what is on the map is not what the signature says: draw again next time
       this.renderSignature = null;
