@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MyContracts } from '../../contracts/my-contracts';
 import { MapVersion } from '../../map/style-check';
+import { EvModel } from '../../models/ev-model';
+import { Station } from '../../models/station';
+import { Crowd } from '../../services/crowd';
+import { Profile } from '../../services/profile';
 import { FuelPrefs } from '../../services/fuel-prefs';
 import { FuelRecent } from '../../services/fuel-recent';
 import { MyCar } from '../../services/my-car';
@@ -79,6 +83,8 @@ afterEach(() => {
   Logbook.resetForTests();
   FuelRecent.resetForTests();
   StatsEvents.resetForTests();
+  Profile.resetForTests();
+  Crowd.resetForTests();
 });
 
 describe('start camera', () => {
@@ -428,6 +434,67 @@ describe('rendering', () => {
     expect(map.queries).toEqual([
       { rect: { left: 0, top: 0, right: 400, bottom: 600 }, layerIds: ['qx-stations-pin', 'qx-stations-dot', 'qx-extra-pin', 'qx-extra-dot'], filter: undefined },
     ]);
+  });
+});
+
+describe('store changes', () => {
+  it('follows an edit of an own car model that keeps its id', async () => {
+    const own = (dcKw: number) => new EvModel({ id: 'eigen', name: 'Mein Auto', batteryKwh: 60, dcKw });
+    await MyCar.instance.load();
+    await MyCar.instance.setCar(own(0));
+    mem().files.seed('/support/tanken.json', { map_filter: 'fast', chosen: true });
+    const { map } = await opened({ stations: { stations: [ev(1, { max_kw: 150 })] } });
+    // without DC power the car fits no fast charger
+    expect(lastStations(map)).toHaveLength(0);
+    await MyCar.instance.setCar(own(150));
+    await vi.waitFor(() => expect(lastStations(map)).toHaveLength(1));
+  });
+
+  it('switching the active vehicle to an e-bike switches to the e-bike filter; saving it again changes nothing', async () => {
+    await Logbook.instance.load();
+    await Profile.instance.start();
+    const { c, m } = await opened();
+    expect(c.filter).toBe('ev');
+    const bike = await Profile.instance.add('ebike', null);
+    await vi.waitFor(() => expect(c.filter).toBe('ebike'));
+    await settle();
+    expect(new URL(m.http.sent('/v1/stations').at(-1)!.url).searchParams.get('kind')).toBe('ebike');
+    const requests = m.http.sent('/v1/stations').length;
+    await c._setFilter('ev');
+    await Logbook.instance.saveVehicle(bike);
+    await settle();
+    expect(c.filter).toBe('ev');
+    expect(m.http.sent('/v1/stations').length).toBe(requests + 1);
+  });
+});
+
+describe('arrival at the navigation target', () => {
+  it('returning to the foreground within 150 m pops to the map and opens the page with the arrival question, once', async () => {
+    const m = mem();
+    m.location.position = fix(52.5201, 13.4001);
+    const station = Station.fromJson({ id: 77, lat: 52.52, lon: 13.4, name: 'Ziel', max_kw: 150, price_kwh: 0.5 });
+    await Crowd.instance.setTarget(station);
+    m.http.on('GET', '/v1/stations/77', 'network');
+    const pushed: unknown[] = [];
+    let popped = 0;
+    const nav = { push: (p: unknown) => (pushed.push(p), Promise.resolve(undefined)), popToFirst: () => popped++ };
+    const spy = vi.spyOn(navigatorKey, 'current', 'get').mockReturnValue(nav as never);
+    try {
+      const { c } = await opened();
+      // the fresh position at the start already counts as an arrival
+      await vi.waitFor(() => expect(pushed).toHaveLength(1));
+      expect(popped).toBe(1);
+      const page = pushed[0] as { props: { station: Station; arrived: boolean } };
+      expect(page.props.arrived).toBe(true);
+      expect(page.props.station).toMatchObject({ id: 77, kind: 'ev', name: 'Ziel', maxKw: 50, status: 'unknown' });
+      expect(c.askingArrival).toBe(false);
+      m.lifecycle.set('paused');
+      m.lifecycle.set('resumed');
+      await settle();
+      expect(pushed).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
