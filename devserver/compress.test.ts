@@ -58,7 +58,7 @@ describe('compressed answers', () => {
 describe('throttled fuel prices', () => {
   const search = '/v1/fuel/stations?bbox=13.30,52.45,13.50,52.56&fuel=e10&prices=live';
 
-  it('a throttled client gets cached prices and the retry time; others are not affected', async () => {
+  it('a throttled client gets the stations without prices and the retry time; others are not affected', async () => {
     const throttled = await backend.call(search, { headers: { 'X-Qx-Throttle': '30' } });
     expect(throttled.body).toMatchObject({ prices: { status: 'throttled', retry_after: 30 } });
     const normal = await backend.call(search);

@@ -1,9 +1,9 @@
 /**
- * Throttling of live fuel prices, as the price feed imposes it on the real
- * backend. A browser test tells the local backend to throttle its own
- * requests with the header "X-Qx-Throttle: <seconds>" (set on its browser
- * context, so parallel tests do not see each other's): live price searches
- * then answer with cached prices and "retry_after" set to those seconds.
+ * Throttling of the map's live fuel prices. A box search has no fixed place
+ * to switch throttling on for (see fuel-throttle.ts for the nearby search), so
+ * a browser test asks for it with the header "X-Qx-Throttle: <seconds>" on its
+ * own browser context, which parallel tests do not share: live box searches
+ * then answer without prices and with "retry_after" set to those seconds.
  */
 import type { IncomingMessage } from 'node:http';
 

@@ -11,6 +11,9 @@ import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
+import type { Notifications } from './notifications';
+import type { SecureStorage } from './secure-storage';
+import type { BackgroundWork } from './background';
 
 export interface Platform {
   files: FileSystem;
@@ -20,6 +23,11 @@ export interface Platform {
   device: DeviceInfo;
   location: LocationService;
   launcher: UrlLauncher;
+  notifications: Notifications;
+  /** Secrets by key (the bearer token), kept out of the plain files. */
+  secureStorage: SecureStorage;
+  /** The one computation that runs off the interface's thread. */
+  background: BackgroundWork;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -54,6 +62,15 @@ export const platform: Platform = {
   get launcher() {
     return facility('launcher');
   },
+  get notifications() {
+    return facility('notifications');
+  },
+  get secureStorage() {
+    return facility('secureStorage');
+  },
+  get background() {
+    return facility('background');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -82,3 +99,6 @@ export type { Lifecycle, LifecycleState } from './lifecycle';
 export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
+export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { SecureStorage } from './secure-storage';
+export type { BackgroundWork } from './background';

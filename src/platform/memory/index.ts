@@ -8,10 +8,14 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryNotifications } from './notifications';
+import { MemorySecureStorage } from './secure-storage';
+import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher };
+export { MemoryLauncher, MemoryNotifications };
+export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -21,7 +25,10 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   location: MemoryLocation;
   launcher: MemoryLauncher;
+  notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  secureStorage: MemorySecureStorage;
+  background: MemoryBackground;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -34,7 +41,10 @@ export function installMemoryPlatform(): MemoryPlatform {
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
+    notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    secureStorage: new MemorySecureStorage(),
+    background: new MemoryBackground(),
   };
   installPlatform(p);
   return p;
