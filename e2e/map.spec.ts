@@ -60,7 +60,7 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
     ['Prignitz', 53.0, 12.0, LAND],
     ['Franconia', 49.0, 10.5, LAND],
     ['North Sea', 54.6, 7.6, WATER],
-    ['Czechia', 49.75, 13.3, NEIGHBOUR],
+    ['Czechia', 49.35, 13.35, NEIGHBOUR],
     ['Denmark', 55.7, 9.2, NEIGHBOUR],
   ];
   for (const [name, lat, lon, colour] of places) {

@@ -248,7 +248,8 @@ export class MapScreenController extends ChangeNotifier {
   async _prepareStart(): Promise<void> {
     const style = MapVersion.instance.style();
     // start-up has loaded these already; the loads are shared, so this costs nothing then
-    await Promise.all([FuelPrefs.instance.load(), Logbook.instance.load(), MyContracts.instance.load(), MyCar.instance.load()]).catch(
+    // (the charge cards are left to start-up: their load also refreshes the tariff catalogue)
+    await Promise.all([FuelPrefs.instance.load(), Logbook.instance.load(), MyCar.instance.load()]).catch(
       (e) => qxLog('Karte: Einstellungen nicht geladen: ', e),
     );
     if (!this._filterSwitched) this._readPrefs();
