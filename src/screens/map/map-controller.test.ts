@@ -468,6 +468,21 @@ describe('store changes', () => {
   });
 });
 
+describe('return to the foreground', () => {
+  it('under the fuel filter reads the recent-fuel file again, then loads the map', async () => {
+    const m = mem();
+    m.http.on('GET', '/v1/fuel/stations', { status: 200, json: { stations: [], prices: { status: 'live' } } });
+    const { c } = await opened({ filter: 'fuel' });
+    expect(c.filter).toBe('fuel');
+    const before = m.http.sent('/v1/fuel/stations').length;
+    const reads = vi.spyOn(FuelRecent.instance, 'load');
+    m.lifecycle.set('paused');
+    m.lifecycle.set('resumed');
+    await vi.waitFor(() => expect(m.http.sent('/v1/fuel/stations')).toHaveLength(before + 1));
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('arrival at the navigation target', () => {
   it('returning to the foreground within 150 m pops to the map and opens the page with the arrival question, once', async () => {
     const m = mem();
