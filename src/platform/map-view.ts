@@ -158,6 +158,8 @@ export interface MapViewFacility {
   View: ComponentType<MapViewProps>;
   /** Drops cached tiles, when the platform keeps any. */
   clearTileCache(): Promise<void>;
+  /** Starts what every map view needs (background workers) ahead of the first view; optional. */
+  prepare?(): void;
 }
 
 /** A style given as text: a document when it reads as a JSON object, otherwise an address. */

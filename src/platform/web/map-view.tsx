@@ -5,6 +5,7 @@ import {
   GeoJSONSource,
   Map as MapLibreMap,
   Marker,
+  prewarm,
   setWorkerUrl,
   type AddLayerObject,
   type MapGeoJSONFeature,
@@ -424,6 +425,8 @@ export function QxMapView({ style, camera, onReady, label }: MapViewProps) {
 
 /** The browser map facility. MapLibre keeps no persistent tile cache here, so clearing has nothing to do. */
 export const webMapView: MapViewFacility = {
+  // the map's workers start while the screen still picks its camera and style
+  prepare: () => prewarm(),
   View: QxMapView,
   clearTileCache: async () => {},
 };

@@ -247,6 +247,7 @@ export class MapScreenController extends ChangeNotifier {
   /** Chooses the start camera (the last position, or Germany) while the style is checked. */
   async _prepareStart(): Promise<void> {
     const style = MapVersion.instance.style();
+    platform.mapView?.prepare?.();
     // start-up has loaded these already; the loads are shared, so this costs nothing then
     // (the charge cards are left to start-up: their load also refreshes the tariff catalogue)
     await Promise.all([FuelPrefs.instance.load(), Logbook.instance.load(), MyCar.instance.load()]).catch(
