@@ -300,6 +300,10 @@ export class MapScreenController extends ChangeNotifier {
   async _onStyleLoaded(): Promise<void> {
     const map = this._map;
     if (!map || !this._shown) return;
+    // a (new) style starts with empty sources: whatever was drawn before is gone
+    this.renderSignature = null;
+    this._clustersShown = false;
+    this._extraShown = false;
     try {
       await setupLayers(map);
     } catch (e) {
