@@ -1,19 +1,14 @@
-/** The charging-point page. Not built yet: a plain page with the station's title. */
-import Box from '@mui/material/Box';
-
+/** The charging-point page. It comes later; until then a plain page with the station's title. */
 import type { Station } from '../models/station';
-import { QxAppBar } from '../widgets/common';
+
+import { StandInPage } from './map/stand-in-page';
 
 export interface DetailScreenProps {
   station: Station;
-  /** The driver arrived there (opened from an arrival question). */
+  /** Opened because the user arrived at the navigation target. */
   arrived?: boolean;
 }
 
 export function DetailScreen({ station }: DetailScreenProps) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <QxAppBar title={station.title} />
-    </Box>
-  );
+  return <StandInPage title={station.title} />;
 }
