@@ -7,10 +7,12 @@ import type { AssetLoader } from './assets';
 import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
+import type { ImagePicker } from './image-picker';
 import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
+import type { TextRecognition } from './text-recognition';
 
 export interface Platform {
   files: FileSystem;
@@ -20,6 +22,8 @@ export interface Platform {
   device: DeviceInfo;
   location: LocationService;
   launcher: UrlLauncher;
+  imagePicker: ImagePicker;
+  textRecognition: TextRecognition;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -54,6 +58,12 @@ export const platform: Platform = {
   get launcher() {
     return facility('launcher');
   },
+  get imagePicker() {
+    return facility('imagePicker');
+  },
+  get textRecognition() {
+    return facility('textRecognition');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -82,3 +92,5 @@ export type { Lifecycle, LifecycleState } from './lifecycle';
 export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
+export type { ImagePicker, ImageSource } from './image-picker';
+export type { TextRecognition, TextRecognizer, RecognizedText, RecognizedBlock, RecognizedLine, TextBox } from './text-recognition';

@@ -4,14 +4,17 @@ import { MemoryAssets } from './assets';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
 import { MemoryHttp } from './http';
+import { MemoryImagePicker } from './image-picker';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryTextRecognition } from './text-recognition';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher };
+export { MemoryImagePicker, MemoryTextRecognition };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -22,6 +25,8 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   mapView: MemoryMapView;
+  imagePicker: MemoryImagePicker;
+  textRecognition: MemoryTextRecognition;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -35,6 +40,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     mapView: new MemoryMapView(),
+    imagePicker: new MemoryImagePicker(),
+    textRecognition: new MemoryTextRecognition(),
   };
   installPlatform(p);
   return p;

@@ -4,15 +4,18 @@ import { WebAssets } from './assets';
 import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { WebHttp } from './http';
+import { WebImagePicker } from './image-picker';
 import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebTextRecognition } from './text-recognition';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
+  const files = new WebFileSystem();
   installPlatform({
-    files: new WebFileSystem(),
+    files,
     http: new WebHttp(),
     assets: new WebAssets(),
     lifecycle: new WebLifecycle(),
@@ -20,5 +23,7 @@ export function installWebPlatform(): void {
     location: new WebLocation(),
     launcher: new WebLauncher(),
     mapView: webMapView,
+    imagePicker: new WebImagePicker(files),
+    textRecognition: new WebTextRecognition(files),
   });
 }
