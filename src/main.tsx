@@ -20,6 +20,15 @@ async function main(): Promise<void> {
       <QuellixApp />
     </StrictMode>,
   );
+  // the browser tests' way into the log book (see tankbuch/address-entry)
+  if (location.hash.startsWith('#qx-open=')) {
+    const hash = location.hash;
+    setTimeout(() => {
+      void import('./tankbuch/address-entry').then(({ openFromAddress }) =>
+        openFromAddress(hash, () => history.replaceState(history.state, '', location.pathname + location.search)),
+      );
+    }, 0);
+  }
 }
 
 void main();

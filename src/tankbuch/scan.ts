@@ -68,6 +68,7 @@ export async function scanReceipt(opts: { camera?: boolean } = {}): Promise<void
   const nav = navigatorKey.current;
   if (nav === null) return;
   const book = Logbook.instance;
+  await book.load();
   const active = book.active;
   if (active === null) {
     const { VehicleScreen } = await import('./vehicle-screen');
