@@ -137,6 +137,8 @@ function PhotoArea(props: { path: string | null; onRescan: () => void }) {
   const { path, onRescan } = props;
   const nav = useNavigator();
   const url = usePhotoUrl(path !== null && !path.endsWith('.pdf') ? path : null);
+  // a stored file that is no picture counts as no photo
+  const [broken, setBroken] = useState<string | null>(null);
   if (path !== null && path.endsWith('.pdf')) {
     // the share sheet takes files once it can; until then the PDF stays on the device
     return (
@@ -145,7 +147,7 @@ function PhotoArea(props: { path: string | null; onRescan: () => void }) {
       </Button>
     );
   }
-  if (path === null) {
+  if (path === null || broken === path) {
     return (
       <Button variant="outlined" startIcon={<PhotoCameraIcon />} onClick={onRescan} sx={{ alignSelf: 'flex-start' }}>
         {tr('Bon fotografieren')}
@@ -158,7 +160,9 @@ function PhotoArea(props: { path: string | null; onRescan: () => void }) {
       onClick={() => void nav?.push(<PhotoViewer path={path} />)}
       sx={{ display: 'block', width: '100%', height: 160, borderRadius: '14px', overflow: 'hidden', bgcolor: '#E8ECEA' }}
     >
-      {url !== null ? <Box component="img" src={url} alt="" data-photo="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
+      {url !== null ? (
+        <Box component="img" src={url} alt="" data-photo="" onError={() => setBroken(path)} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : null}
     </ButtonBase>
   );
 }
