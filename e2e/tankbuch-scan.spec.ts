@@ -62,6 +62,8 @@ test('a file that is no picture opens the form with the hint, and can still be s
   await expect(page.getByTestId('scan-warning')).toHaveText('Texterkennung hat nicht geklappt. Bitte eintragen.', { timeout: 45_000 });
   await page.getByText('Was die Kamera gelesen hat').click();
   await expect(page.getByTestId('scan-text')).toHaveText('Die Datei ist kein lesbares Bild');
+  // the kept file is no picture: the form offers a new photo in its place
+  await expect(page.getByRole('button', { name: 'Bon fotografieren' })).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/tankbuch-scan-no-picture.png' });
   await page.getByLabel('Menge (Liter)').fill('40');
   await page.getByLabel('€ pro l').fill('1,799');

@@ -3,9 +3,11 @@ import { expect, type Page } from '@playwright/test';
 
 export const PHOTOS = 'src/tankbuch/fixtures/photos';
 
-/** Opens the log book through the page-address entry. */
+let loads = 0;
+
+/** Loads the app afresh with the log book open (a new address each time, so the page really loads). */
 export async function openTankbuch(page: Page): Promise<void> {
-  await page.goto('/#qx-open=tankbuch');
+  await page.goto(`/?n=${++loads}#qx-open=tankbuch`);
   await expect(page.getByRole('heading', { name: 'Tankbuch', exact: true })).toBeVisible();
 }
 
