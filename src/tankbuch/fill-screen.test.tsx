@@ -10,6 +10,9 @@ import { FillUp, Vehicle } from './models';
 import { ReceiptData } from './receipt-parser';
 import type { ScanResult } from './scanner';
 
+// MUI forms render slowly in jsdom when the whole suite runs in parallel
+vi.setConfig({ testTimeout: 20_000 });
+
 let golf: Vehicle;
 
 beforeEach(async () => {

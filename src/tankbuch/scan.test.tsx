@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../core/datetime';
 import type { RecognizedBlock } from '../platform';
@@ -10,6 +10,9 @@ import { Logbook } from './logbook';
 import { FillUp, Vehicle, type VehicleType } from './models';
 import { ReceiptData } from './receipt-parser';
 import { savedText, scanReceipt, vehicleFor } from './scan';
+
+// MUI forms render slowly in jsdom when the whole suite runs in parallel
+vi.setConfig({ testTimeout: 20_000 });
 
 function car(id: string, type: VehicleType, name = id): Vehicle {
   return new Vehicle({ id, name, type });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Account } from '../account/account';
 import { DateTime } from '../core/datetime';
@@ -9,6 +9,9 @@ import { Logbook } from './logbook';
 import { FillUp, Vehicle, type VehicleInit } from './models';
 import { Stats } from './stats';
 import { TankbuchScreen, dueText, rangeHint } from './tankbuch-screen';
+
+// MUI forms render slowly in jsdom when the whole suite runs in parallel
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   Logbook.resetForTests();

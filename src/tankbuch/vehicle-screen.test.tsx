@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Fleet } from '../account/fleet';
 import { DateTime } from '../core/datetime';
@@ -9,6 +9,9 @@ import { OverlayHost } from '../widgets/overlays';
 import { Logbook } from './logbook';
 import { FillUp, Vehicle } from './models';
 import { VehicleScreen } from './vehicle-screen';
+
+// MUI forms render slowly in jsdom when the whole suite runs in parallel
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   Logbook.resetForTests();

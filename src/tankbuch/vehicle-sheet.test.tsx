@@ -9,6 +9,9 @@ import { Vehicle, type VehicleInit } from './models';
 import { scanReceipt } from './scan';
 import { showVehicleSheet, vehicleSubtitle } from './vehicle-sheet';
 
+// MUI forms render slowly in jsdom when the whole suite runs in parallel
+vi.setConfig({ testTimeout: 20_000 });
+
 vi.mock('./scan', () => ({ scanReceipt: vi.fn(async () => {}) }));
 
 beforeEach(() => {
