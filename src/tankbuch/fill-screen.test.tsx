@@ -7,6 +7,7 @@ import { OverlayHost } from '../widgets/overlays';
 import { FillScreen, type FillScreenProps } from './fill-screen';
 import { Logbook } from './logbook';
 import { FillUp, Vehicle } from './models';
+import { mem } from '../test/platform';
 import { ReceiptData } from './receipt-parser';
 import type { ScanResult } from './scanner';
 
@@ -189,3 +190,21 @@ describe('FillScreen: delete and date', () => {
   });
 });
 
+
+describe('FillScreen: a new photo', () => {
+  it('overwrites the figures with what the new photo read and fills only an empty station', async () => {
+    await mem().files.writeBytes('/tmp/neu.jpg', new Uint8Array([1]));
+    mem().imagePicker.script('/tmp/neu.jpg');
+    mem().textRecognition.script({ text: 'Datum 02.03.2026\nOMV\n30,5 l\n1,659 EUR/l\nSumme 50,60', blocks: [] });
+    open({ fill: fill('r', DateTime.local(2026, 3, 1, 7, 5), null, { amount: 10, station: 'Meine Tanke' }) });
+    act(() => screen.getByRole('button', { name: 'Bon fotografieren' }).click());
+    await waitFor(() => expect(field('Menge (Liter)').value).toBe('30,5'));
+    expect(field('€ pro l').value).toBe('1,659');
+    expect(field('Bezahlt (€)').value).toBe('50,6');
+    expect(field('Tankstelle').value).toBe('Meine Tanke');
+    expect(screen.getByTestId('fill-date').textContent).toBe('02.03.2026');
+    await save();
+    expect(Logbook.instance.fills[0].photo).toMatch(/^[0-9a-z]+\.jpg$/);
+    expect(Logbook.instance.fills[0].photoPending).toBe(true);
+  });
+});

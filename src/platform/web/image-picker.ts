@@ -13,19 +13,28 @@ function extensionOf(file: File): string {
  * The browser's picker: a file input for images, with `capture` for the
  * camera (phones open the camera, desktops a file dialog). The chosen file is
  * copied into the temporary directory, whose path is the answer. Closing the
- * dialog without a file answers null.
+ * dialog without a file answers null. A browser never clears that directory,
+ * so the copy of the previous pick goes when the next pick starts (callers
+ * keep their own copy).
  */
 export class WebImagePicker implements ImagePicker {
   private _seq = 0;
+  private _last: string | null = null;
 
   constructor(private readonly _files: FileSystem) {}
 
   async pickImage(source: ImageSource): Promise<string | null> {
+    if (this._last !== null) {
+      const last = this._last;
+      this._last = null;
+      await this._files.delete(last).catch(() => undefined);
+    }
     const file = await this._choose(source);
     if (file === null) return null;
     const bytes = new Uint8Array(await file.arrayBuffer());
     const path = `${this._files.tempDir}/bild-${Date.now().toString(36)}-${(this._seq++).toString(36)}.${extensionOf(file)}`;
     await this._files.writeBytes(path, bytes);
+    this._last = path;
     return path;
   }
 
