@@ -20,6 +20,11 @@ async function main(): Promise<void> {
       <QuellixApp />
     </StrictMode>,
   );
+  // until application links reach the fuel pages, the address can open them
+  if (new URLSearchParams(location.search).has('fuel')) {
+    const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
+    void openFuelPageFromAddress(new URLSearchParams(location.search));
+  }
   // the browser tests' way into the log book (see tankbuch/address-entry)
   if (location.hash.startsWith('#qx-open=')) {
     const hash = location.hash;

@@ -13,6 +13,9 @@ import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
 import type { TextRecognition } from './text-recognition';
+import type { Notifications } from './notifications';
+import type { SecureStorage } from './secure-storage';
+import type { BackgroundWork } from './background';
 
 export interface Platform {
   files: FileSystem;
@@ -24,6 +27,11 @@ export interface Platform {
   launcher: UrlLauncher;
   imagePicker: ImagePicker;
   textRecognition: TextRecognition;
+  notifications: Notifications;
+  /** Secrets by key (the bearer token), kept out of the plain files. */
+  secureStorage: SecureStorage;
+  /** The one computation that runs off the interface's thread. */
+  background: BackgroundWork;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -64,6 +72,15 @@ export const platform: Platform = {
   get textRecognition() {
     return facility('textRecognition');
   },
+  get notifications() {
+    return facility('notifications');
+  },
+  get secureStorage() {
+    return facility('secureStorage');
+  },
+  get background() {
+    return facility('background');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -94,3 +111,6 @@ export { isGranted, type LocationService, type LocationPermission, type Location
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
 export type { ImagePicker, ImageSource } from './image-picker';
 export type { TextRecognition, TextRecognizer, RecognizedText, RecognizedBlock, RecognizedLine, TextBox } from './text-recognition';
+export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { SecureStorage } from './secure-storage';
+export type { BackgroundWork } from './background';

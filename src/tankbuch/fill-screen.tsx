@@ -52,7 +52,7 @@ export interface FillScreenProps {
   /** A receipt scan to fill the form from. */
   scan?: ScanResult;
   /** A station name to start with. */
-  station?: string;
+  station?: string | null;
 }
 
 const WARN = 0xff8a5a00;

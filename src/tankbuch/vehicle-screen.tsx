@@ -131,7 +131,7 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
   const [cap, setCap] = useState(numText(vehicle?.capacity ?? null, 2));
   const [height, setHeight] = useState(numText(vehicle?.height ?? null, 2));
   const [odo, setOdo] = useState(numText(vehicle?.odometerKm ?? null, 0));
-  const [inFleet, setInFleet] = useState(vehicle ? vehicle.fleet : fleet.inFleet);
+  const [inFleet, setInFleet] = useState(vehicle ? vehicle.fleet : fleet.info !== null);
 
   const fuels = VehicleTypeX.fuels(type);
   const shownFuel = fuelShown(type, fuel);
@@ -148,7 +148,7 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
   const save = async () => {
     const book = Logbook.instance;
     const v = vehicle ?? new Vehicle({ id: Logbook.newId(), name: '', type });
-    applyVehicleForm(v, { type, fuel: shownFuel, model, size, name, cap, height, odo, fleet: inFleet && fleet.inFleet });
+    applyVehicleForm(v, { type, fuel: shownFuel, model, size, name, cap, height, odo, fleet: inFleet && fleet.info !== null });
     await book.saveVehicle(v);
     if (!vehicle) await book.setActive(v.id);
     if (shown.current) nav?.pop(v);
@@ -262,7 +262,7 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
             </>
           ) : null}
           <TextField label={tr('Aktueller km-Stand')} value={odo} onChange={(e) => setOdo(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
-          {fleet.inFleet ? (
+          {fleet.info !== null ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>{tr('Fahrzeug der Flotte „{0}“', [fleet.name])}</Typography>

@@ -11,9 +11,14 @@ import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryTextRecognition } from './text-recognition';
 
+import { MemoryNotifications } from './notifications';
+import { MemorySecureStorage } from './secure-storage';
+import { MemoryBackground } from './background';
+
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher };
+export { MemoryLauncher, MemoryNotifications };
+export { MemorySecureStorage, MemoryBackground };
 export { MemoryImagePicker, MemoryTextRecognition };
 
 export interface MemoryPlatform {
@@ -24,9 +29,12 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   location: MemoryLocation;
   launcher: MemoryLauncher;
+  notifications: MemoryNotifications;
   mapView: MemoryMapView;
   imagePicker: MemoryImagePicker;
   textRecognition: MemoryTextRecognition;
+  secureStorage: MemorySecureStorage;
+  background: MemoryBackground;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -39,9 +47,12 @@ export function installMemoryPlatform(): MemoryPlatform {
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
+    notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
     imagePicker: new MemoryImagePicker(),
     textRecognition: new MemoryTextRecognition(),
+    secureStorage: new MemorySecureStorage(),
+    background: new MemoryBackground(),
   };
   installPlatform(p);
   return p;

@@ -10,6 +10,9 @@ import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebTextRecognition } from './text-recognition';
+import { WebNotifications, browserNotificationApi } from './notifications';
+import { WebSecureStorage } from './secure-storage';
+import { WebBackground } from './background';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -22,8 +25,11 @@ export function installWebPlatform(): void {
     device: new WebDevice(),
     location: new WebLocation(),
     launcher: new WebLauncher(),
+    notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     mapView: webMapView,
     imagePicker: new WebImagePicker(files),
     textRecognition: new WebTextRecognition(files),
+    secureStorage: new WebSecureStorage(),
+    background: new WebBackground(),
   });
 }
