@@ -363,6 +363,10 @@ function Empty() {
 
 /** The log-book screen; takes no arguments. */
 export function TankbuchScreen() {
+  // opened before start-up has read the book (a link, a test), it reads it itself
+  useEffect(() => {
+    void Logbook.instance.load();
+  }, []);
   useListenable(Logbook.instance);
   useListenable(Account.instance);
   const book = Logbook.instance;

@@ -44,6 +44,7 @@ export function vehicleSubtitle(v: Vehicle): string {
 
 /** Opens the vehicle sheet; ends when it closes. */
 export async function showVehicleSheet(): Promise<void> {
+  await Logbook.instance.load();
   await showSheet<void>((close) => <VehicleSheet close={close} />, { dragHandle: true, fullHeight: true });
 }
 
