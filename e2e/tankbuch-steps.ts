@@ -18,6 +18,8 @@ export async function saveVehicleForm(page: Page, opts: { type?: string; name?: 
   if (opts.capacity) await page.getByLabel(/^(Tank \(Liter\)|Akku \(kWh\))$/).fill(opts.capacity);
   if (opts.odometer) await page.getByLabel('Aktueller km-Stand').fill(opts.odometer);
   await page.getByRole('button', { name: 'Speichern' }).click();
+  // the form closes once the vehicle is stored
+  await expect(page.getByRole('heading', { name: /^Fahrzeug (anlegen|bearbeiten)$/ })).toHaveCount(0);
 }
 
 /** From the empty log book: creates the first vehicle. */
