@@ -11,6 +11,9 @@ import { FillUp, Vehicle, type VehicleType } from './models';
 import { ReceiptData } from './receipt-parser';
 import { savedText, scanReceipt, vehicleFor } from './scan';
 
+/** Room for a page module loaded on first use while the whole suite runs. */
+const SLOW = { timeout: 10_000 };
+
 // MUI forms render slowly in jsdom when the whole suite runs in parallel
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -91,7 +94,7 @@ describe('savedText', () => {
 describe('scanReceipt', () => {
   it('without a vehicle opens the vehicle form and takes no photo', async () => {
     await act(() => scanReceipt({ camera: true }));
-    await waitFor(() => expect(screen.getByText('Fahrzeug anlegen')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('Fahrzeug anlegen')).toBeInTheDocument(), SLOW);
     expect(mem().imagePicker.asked).toEqual([]);
   });
 
@@ -122,7 +125,7 @@ describe('scanReceipt', () => {
     expect(await screen.findByText('Gespeichert: 45,67 l · 81,70 € · Shell Berlin (Passat)')).toBeInTheDocument();
     expect(pages()).toBe(0);
     act(() => screen.getByRole('button', { name: 'Ändern' }).click());
-    await waitFor(() => expect(screen.getByText('Eintrag')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('Eintrag')).toBeInTheDocument(), SLOW);
   });
 
   it.each<[string, VehicleType[], number]>([
@@ -133,7 +136,7 @@ describe('scanReceipt', () => {
     const b = await book(...types.map((t, i) => car(`v${i}`, t)));
     await picks(kwhReceipt);
     const done = scanReceipt();
-    await waitFor(() => expect(b.fills.length === stored && (stored === 1 || pages() === 1)).toBe(true));
+    await waitFor(() => expect(b.fills.length === stored && (stored === 1 || pages() === 1)).toBe(true), SLOW);
     if (stored === 1) expect(b.fills[0].vehicleId).toBe('v1');
     await act(async () => {
       navigatorKey.current!.pop();
@@ -145,7 +148,7 @@ describe('scanReceipt', () => {
     const b = await book(car('a', 'benzin'));
     await picks(receipt('Kassenbon', 'Danke'));
     let done = scanReceipt();
-    await waitFor(() => expect(pages()).toBe(1));
+    await waitFor(() => expect(pages()).toBe(1), SLOW);
     expect(await bons()).toHaveLength(1);
     await act(async () => {
       navigatorKey.current!.pop();
@@ -155,7 +158,7 @@ describe('scanReceipt', () => {
 
     await picks(new Error('kein Bild'));
     done = scanReceipt();
-    await waitFor(() => expect(pages()).toBe(1));
+    await waitFor(() => expect(pages()).toBe(1), SLOW);
     expect(screen.getByText('Texterkennung hat nicht geklappt. Bitte eintragen.')).toBeInTheDocument();
     await act(async () => {
       screen.getByRole('button', { name: 'Speichern' }).click();

@@ -10,6 +10,9 @@ import { FillUp, Vehicle, type VehicleInit } from './models';
 import { Stats } from './stats';
 import { TankbuchScreen, dueText, rangeHint } from './tankbuch-screen';
 
+/** Room for a page module loaded on first use while the whole suite runs. */
+const SLOW = { timeout: 10_000 };
+
 // MUI forms render slowly in jsdom when the whole suite runs in parallel
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -78,7 +81,7 @@ describe('TankbuchScreen', () => {
     expect(screen.queryByRole('button', { name: 'Export für Steuerberater' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Bon fotografieren' })).toBeNull();
     act(() => screen.getByRole('button', { name: 'Fahrzeug anlegen' }).click());
-    return waitFor(() => expect(navigatorKey.current!.pages).toHaveLength(1));
+    return waitFor(() => expect(navigatorKey.current!.pages).toHaveLength(1), SLOW);
   });
 
   it('a vehicle without entries: unknown range with its hint, empty figures and the counter hint', async () => {
@@ -174,6 +177,6 @@ describe('TankbuchScreen', () => {
     const card = screen.getByTestId('saving-card');
     expect(within(card).getByText(`0,00 € gespart im ${month}`)).toBeInTheDocument();
     expect(within(card).getByText('Insgesamt gespart: 4,00 € · verglichen mit dem Durchschnitt in der Nähe')).toBeInTheDocument();
-    expect(await within(card).findByRole('button', { name: 'Teilen' })).toBeInTheDocument();
+    expect(await within(card).findByRole('button', { name: 'Teilen' }, SLOW)).toBeInTheDocument();
   });
 });

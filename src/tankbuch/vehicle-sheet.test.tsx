@@ -9,6 +9,9 @@ import { Vehicle, type VehicleInit } from './models';
 import { scanReceipt } from './scan';
 import { showVehicleSheet, vehicleSubtitle } from './vehicle-sheet';
 
+/** Room for a page module loaded on first use while the whole suite runs. */
+const SLOW = { timeout: 10_000 };
+
 // MUI forms render slowly in jsdom when the whole suite runs in parallel
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -81,7 +84,7 @@ describe('VehicleSheet', () => {
     const { sheet, closed } = await open(v({ id: 'a', name: 'Golf' }));
     act(() => within(sheet).getByRole('button', { name: 'Fahrzeug bearbeiten' }).click());
     await closed;
-    await waitFor(() => expect(screen.getByText('Fahrzeug bearbeiten')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('Fahrzeug bearbeiten')).toBeInTheDocument(), SLOW);
     expect(navigatorKey.current!.pages).toHaveLength(1);
   });
 });
