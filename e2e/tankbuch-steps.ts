@@ -7,7 +7,7 @@ let loads = 0;
 
 /** Loads the app afresh with the log book open (a new address each time, so the page really loads). */
 export async function openTankbuch(page: Page): Promise<void> {
-  await page.goto(`/?n=${++loads}#qx-open=tankbuch`);
+  await page.goto(`/?dev=tankbuch&n=${++loads}`);
   await expect(page.getByRole('heading', { name: 'Tankbuch', exact: true })).toBeVisible();
 }
 

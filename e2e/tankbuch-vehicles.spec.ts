@@ -5,7 +5,7 @@ import { saveVehicleForm } from './tankbuch-steps';
 let loads = 0;
 /** Loads the app afresh with the vehicle sheet open (a new address each time, so the page really loads). */
 async function openSheet(page: Page): Promise<void> {
-  await page.goto(`/?n=${++loads}#qx-open=fahrzeuge`);
+  await page.goto(`/?dev=fahrzeuge&n=${++loads}`);
   await expect(page.getByRole('dialog').getByText('Meine Fahrzeuge')).toBeVisible();
 }
 

@@ -25,14 +25,10 @@ async function main(): Promise<void> {
     const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
     void openFuelPageFromAddress(new URLSearchParams(location.search));
   }
-  // the browser tests' way into the log book (see tankbuch/address-entry)
-  if (location.hash.startsWith('#qx-open=')) {
-    const hash = location.hash;
-    setTimeout(() => {
-      void import('./tankbuch/address-entry').then(({ openFromAddress }) =>
-        openFromAddress(hash, () => history.replaceState(history.state, '', location.pathname + location.search)),
-      );
-    }, 0);
+  // likewise the log-book pages ("?dev=tankbuch", "?dev=fahrzeuge", "?dev=export", "?dev=gespart")
+  if (new URLSearchParams(location.search).has('dev')) {
+    const { openDevEntry } = await import('./tankbuch/dev-entry');
+    await openDevEntry(location.search);
   }
 }
 

@@ -13,6 +13,7 @@ import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
 import type { TextRecognition } from './text-recognition';
+import type { ShareSheet } from './share';
 import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
@@ -27,6 +28,7 @@ export interface Platform {
   launcher: UrlLauncher;
   imagePicker: ImagePicker;
   textRecognition: TextRecognition;
+  share: ShareSheet;
   notifications: Notifications;
   /** Secrets by key (the bearer token), kept out of the plain files. */
   secureStorage: SecureStorage;
@@ -72,6 +74,9 @@ export const platform: Platform = {
   get textRecognition() {
     return facility('textRecognition');
   },
+  get share() {
+    return facility('share');
+  },
   get notifications() {
     return facility('notifications');
   },
@@ -111,6 +116,7 @@ export { isGranted, type LocationService, type LocationPermission, type Location
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
 export type { ImagePicker, ImageSource } from './image-picker';
 export type { TextRecognition, TextRecognizer, RecognizedText, RecognizedBlock, RecognizedLine, TextBox } from './text-recognition';
+export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type SharedFile, type ShareOrigin } from './share';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';

@@ -4,7 +4,7 @@
  * request. Pops with true when the entry was saved or deleted; leaving
  * otherwise pops with nothing, which tells the scan flow to drop its photo.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -43,6 +43,7 @@ import { FillUp, type Vehicle, VehicleTypeX } from './models';
 import { PhotoViewer, usePhotoUrl } from './photo-view';
 import { ReferencePrice } from './reference-price';
 import { ReceiptScanner, type ScanResult } from './scanner';
+import { useStillShown } from './use-still-shown';
 
 export interface FillScreenProps {
   /** The vehicle the entry belongs to. */
@@ -199,13 +200,7 @@ function restoreFill(entry: FillUp, json: ReturnType<FillUp['toJson']>): void {
 /** The entry form. */
 export function FillScreen({ vehicle, fill, scan, station }: FillScreenProps) {
   const nav = useNavigator();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const d = scan?.data;
   const electric = VehicleTypeX.isElectric(vehicle.type);

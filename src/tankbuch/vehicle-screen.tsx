@@ -4,7 +4,7 @@
  * inside a fleet, whether it is a fleet vehicle. Pops with the stored vehicle
  * after saving and with nothing after deleting.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -32,6 +32,7 @@ import { useNavigator } from '../widgets/navigator';
 import { confirmDelete } from './confirm-delete';
 import { Logbook } from './logbook';
 import { Vehicle, VehicleTypeX, type VehicleType } from './models';
+import { useStillShown } from './use-still-shown';
 
 export interface VehicleScreenProps {
   /** The vehicle to edit; none creates a new one. */
@@ -115,13 +116,7 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
   const nav = useNavigator();
   const fleet = Fleet.instance;
   useListenable(fleet);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const [type, setType] = useState<VehicleType>(vehicle?.type ?? 'benzin');
   const [fuel, setFuel] = useState<FuelType | null>(vehicle?.fuel ?? null);

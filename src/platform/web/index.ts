@@ -10,6 +10,7 @@ import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebTextRecognition } from './text-recognition';
+import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
 import { WebBackground } from './background';
@@ -25,6 +26,7 @@ export function installWebPlatform(): void {
     device: new WebDevice(),
     location: new WebLocation(),
     launcher: new WebLauncher(),
+    share: new WebShare(() => files),
     notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     mapView: webMapView,
     imagePicker: new WebImagePicker(files),
