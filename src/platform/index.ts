@@ -5,6 +5,7 @@
  */
 import type { AssetLoader } from './assets';
 import type { BackgroundContext } from './background-context';
+import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
 import type { Geofencing } from './geofences';
@@ -31,6 +32,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   textRecognition: TextRecognition;
   share: ShareSheet;
+  clipboard: Clipboard;
   notifications: Notifications;
   /** Secrets by key (the bearer token), kept out of the plain files. */
   secureStorage: SecureStorage;
@@ -81,6 +83,9 @@ export const platform: Platform = {
   },
   get share() {
     return facility('share');
+  },
+  get clipboard() {
+    return facility('clipboard');
   },
   get notifications() {
     return facility('notifications');

@@ -14,6 +14,7 @@ import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
+import { MemoryClipboard } from './clipboard';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
 
@@ -33,6 +34,7 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   share: MemoryShare;
+  clipboard: MemoryClipboard;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
   imagePicker: MemoryImagePicker;
@@ -55,6 +57,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
+    clipboard: new MemoryClipboard(),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
     imagePicker: new MemoryImagePicker(),

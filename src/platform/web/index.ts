@@ -14,6 +14,7 @@ import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebTextRecognition } from './text-recognition';
 import { WebShare } from './share';
+import { WebClipboard } from './clipboard';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
 
@@ -38,6 +39,7 @@ export function installWebPlatform(): void {
     location,
     launcher: new WebLauncher(),
     share: new WebShare(() => files),
+    clipboard: new WebClipboard(),
     notifications,
     geofences,
     backgroundContext,
