@@ -139,7 +139,7 @@ export function LoginForm({ onDone }: { onDone: () => void }) {
       setError(tr('Bitte den 6-stelligen Code aus der E-Mail eingeben.'));
       return;
     }
-    if (await run(() => Account.instance.verify(email, c))) onDone();
+    await run(signIn(() => Account.instance.verify(email, c)));
   };
 
   const firstStep = async (action: () => Promise<unknown>, confirmation: string) => {
@@ -149,11 +149,17 @@ export function LoginForm({ onDone }: { onDone: () => void }) {
     }
   };
 
+  // the form goes away as the account signs in, so the callback runs inside the request's own step
+  const signIn = (request: () => Promise<void>) => async () => {
+    await request();
+    onDone();
+  };
+
   const primary = async () => {
     const account = Account.instance;
     switch (mode) {
       case 'login':
-        if (check() && (await run(() => account.login(email, password)))) onDone();
+        if (check()) await run(signIn(() => account.login(email, password)));
         return;
       case 'register':
         if (sent) return verify(code);
@@ -173,7 +179,7 @@ export function LoginForm({ onDone }: { onDone: () => void }) {
           setError(tr('Das neue Passwort braucht mindestens 8 Zeichen.'));
           return;
         }
-        if (await run(() => account.resetPassword(email, code, password))) onDone();
+        await run(signIn(() => account.resetPassword(email, code, password)));
         return;
       case 'code':
         if (sent) return verify(code);
