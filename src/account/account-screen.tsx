@@ -237,7 +237,7 @@ export function AccountScreen() {
   return (
     <>
       <QxAppBar title={tr('Konto')} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         {account.signedIn ? (
           <ProfileHead account={account} />
         ) : (

@@ -294,7 +294,7 @@ export function FleetScreen() {
   return (
     <>
       <QxAppBar title={tr('Flotte')} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         {!signedIn ? needLogin() : fleet.info === null ? noFleet() : fleetView()}
         {error !== null ? (
           <Typography role="alert" sx={{ color: cssColor(WARNING), fontWeight: 600 }}>

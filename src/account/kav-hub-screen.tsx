@@ -191,7 +191,7 @@ export function KavHubScreen() {
   return (
     <>
       <QxAppBar title={tr('Kav')} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }}>
         <Hero month={month} now={now} />
         <BigButton
           label={tr('Bon fotografieren')}
