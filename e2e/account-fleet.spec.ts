@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { openDev, signedInAccount } from './account-steps';
 
-async function openFleet(page: import('@playwright/test').Page): Promise<void> {
+async function openFleet(page: Page): Promise<void> {
   await openDev(page, 'flotte');
   await expect(page.getByRole('heading', { name: 'Flotte', exact: true, level: 1 })).toBeVisible();
 }

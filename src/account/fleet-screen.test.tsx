@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../core/datetime';
-import type { JsonObject } from '../core/json';
+import type { Json, JsonObject } from '../core/json';
 import { resetAccountServices, signInAs } from '../test/account';
 import { mem } from '../test/platform';
 import { Navigator, navigatorKey } from '../widgets/navigator';
@@ -13,7 +13,7 @@ import { FleetScreen, hm } from './fleet-screen';
 
 vi.setConfig({ testTimeout: 20_000 });
 
-const members = [
+const members: Json[] = [
   { id: 1, name: 'Petra', email: 'petra@example.de', role: 'owner' },
   { id: 2, name: 'Jonas', email: 'jonas@example.de', role: 'driver' },
   { id: 3, name: 'Mia', role: 'driver' },

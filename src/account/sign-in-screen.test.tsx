@@ -24,13 +24,13 @@ const type = (label: string, text: string) => fireEvent.change(field(label), { t
 /** The form's main button (the mode selector holds one of the same name). */
 const main = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 
-let done: ReturnType<typeof vi.fn>;
+let done: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   await resetAccountServices();
   // no proof-of-work: the requests go out without it
   mem().http.on('GET', '/v1/auth/challenge', { status: 503, json: {} });
-  done = vi.fn();
+  done = vi.fn<() => void>();
   render(<LoginForm onDone={done} />);
 });
 
