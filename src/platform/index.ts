@@ -11,6 +11,7 @@ import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
+import type { ShareService } from './share';
 
 export interface Platform {
   files: FileSystem;
@@ -20,6 +21,7 @@ export interface Platform {
   device: DeviceInfo;
   location: LocationService;
   launcher: UrlLauncher;
+  share: ShareService;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -54,6 +56,9 @@ export const platform: Platform = {
   get launcher() {
     return facility('launcher');
   },
+  get share() {
+    return facility('share');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -82,3 +87,4 @@ export type { Lifecycle, LifecycleState } from './lifecycle';
 export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
+export type { ShareService, ShareRequest, ShareOutcome, ShareOrigin } from './share';

@@ -8,10 +8,11 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryShare } from './share';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher };
+export { MemoryLauncher, MemoryShare };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -21,6 +22,7 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   location: MemoryLocation;
   launcher: MemoryLauncher;
+  share: MemoryShare;
   mapView: MemoryMapView;
 }
 
@@ -34,6 +36,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
+    share: new MemoryShare(),
     mapView: new MemoryMapView(),
   };
   installPlatform(p);

@@ -8,6 +8,7 @@ import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebShare } from './share';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -19,6 +20,7 @@ export function installWebPlatform(): void {
     device: new WebDevice(),
     location: new WebLocation(),
     launcher: new WebLauncher(),
+    share: new WebShare(),
     mapView: webMapView,
   });
 }
