@@ -1,0 +1,7 @@
+/** Stand-in page until the feature is built. */
+import { tr } from '../l10n/l10n';
+import { ComingSoonPage } from '../widgets/coming-soon';
+
+export function HomePowerScreen() {
+  return <ComingSoonPage title={tr('Zuhause laden')} />;
+}
