@@ -153,6 +153,8 @@ function PageLayer(props: { info: RouteInfo; animate: boolean; children: ReactNo
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
+          // each page paints as one layer: the map's own controls must not show through pages above it
+          isolation: 'isolate',
           bgcolor: 'background.default',
           animation: animate ? `${enter} 220ms ease-out` : undefined,
         }}
