@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openStation, settled } from './station-helpers';
+
 /** A verified fast-charging park in Berlin with live status, photos, busy hours and a website. */
 const PARK = { id: 100544, name: 'EnBW Schnellladepark Turmstraße', lat: 52.481276, lon: 13.365602 };
-
-async function openStation(page: Page, id: number): Promise<void> {
-  await page.goto('/?link=' + encodeURIComponent(`quellix://station/${id}`));
-  await expect(page.getByTestId('status-box')).toBeVisible();
-}
-
-/** Waits until page transitions have ended, so a screenshot shows the page as a person sees it. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-}
 
 /** Scrolls the page body until the element is in view, then takes a screenshot. */
 async function shotAt(page: Page, name: string, target: ReturnType<Page['getByText']>): Promise<void> {
