@@ -164,6 +164,8 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
       return;
     }
     void (async () => {
+      // right after the first frame, once the page is on screen
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
       if (current.current.sockets.length === 0) {
         // a thin record (from a notification): the full one first, as it comes
         const full = await fetchFresh();
