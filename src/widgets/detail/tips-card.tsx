@@ -1,5 +1,5 @@
 /** The card of drivers' tips with voting and writing a tip from the spot. */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -66,6 +66,19 @@ function TipSheet({ close }: { close: (text?: string) => void }) {
   );
 }
 
+function VoteButton(props: { label: string; icon: ReactNode; disabled: boolean; onVote: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      {/* a disabled button gets no pointer events, the tooltip needs a wrapper */}
+      <span>
+        <IconButton size="small" aria-label={props.label} disabled={props.disabled} onClick={props.onVote}>
+          {props.icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
 export function TipsCard({ station }: { station: Station }) {
   const [shownFor, setShownFor] = useState<ReadonlyArray<StationTip>>(station.tips);
   const [tips, setTips] = useState<ReadonlyArray<StationTip>>(station.tips);
@@ -124,20 +137,8 @@ export function TipsCard({ station }: { station: Station }) {
             <Box key={tip.id} data-tip={tip.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
               <LightbulbOutlinedIcon fontSize="small" sx={{ color: cssColor(QX.amber) }} />
               <Typography sx={{ flex: 1 }}>{tip.text}</Typography>
-              <Tooltip title={tr('Hat geholfen')}>
-                <span>
-                  <IconButton size="small" aria-label={tr('Hat geholfen')} disabled={done} onClick={() => void vote(tip, true)}>
-                    <ThumbUpOutlinedIcon fontSize="small" />
-                  </IconButton>
-                </span>
-              </Tooltip>
-              <Tooltip title={tr('Stimmt nicht')}>
-                <span>
-                  <IconButton size="small" aria-label={tr('Stimmt nicht')} disabled={done} onClick={() => void vote(tip, false)}>
-                    <FlagOutlinedIcon fontSize="small" />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <VoteButton label={tr('Hat geholfen')} icon={<ThumbUpOutlinedIcon fontSize="small" />} disabled={done} onVote={() => void vote(tip, true)} />
+              <VoteButton label={tr('Stimmt nicht')} icon={<FlagOutlinedIcon fontSize="small" />} disabled={done} onVote={() => void vote(tip, false)} />
             </Box>
           );
         })
