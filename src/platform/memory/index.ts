@@ -8,11 +8,12 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryNotifications } from './notifications';
 import { MemoryShare } from './share';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryShare };
+export { MemoryLauncher, MemoryNotifications, MemoryShare };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -23,6 +24,7 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   share: MemoryShare;
+  notifications: MemoryNotifications;
   mapView: MemoryMapView;
 }
 
@@ -37,6 +39,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     share: new MemoryShare(),
+    notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
   };
   installPlatform(p);

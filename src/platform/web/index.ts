@@ -8,12 +8,14 @@ import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebShare } from './share';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
+  const files = new WebFileSystem();
   installPlatform({
-    files: new WebFileSystem(),
+    files,
     http: new WebHttp(),
     assets: new WebAssets(),
     lifecycle: new WebLifecycle(),
@@ -21,6 +23,7 @@ export function installWebPlatform(): void {
     location: new WebLocation(),
     launcher: new WebLauncher(),
     share: new WebShare(),
+    notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     mapView: webMapView,
   });
 }
