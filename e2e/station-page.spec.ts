@@ -21,6 +21,10 @@ test('a charging point shows its live status, ad-hoc price, busy hours, tips, so
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/station-head.png' });
 
+  // the park has a busy profile for every day type
+  await shotAt(page, 'station-busy', page.getByRole('heading', { name: 'Stoßzeiten' }));
+  await expect(page.getByText(/^Typischer \p{L}+( \(Mo–Fr\))?, aus \d+ Messungen\.$/u)).toBeVisible();
+  await expect(page.locator('[data-hour]')).toHaveCount(18);
   await shotAt(page, 'station-busy-tips', page.getByRole('heading', { name: 'Tipps von Fahrern' }));
   await expect(page.getByRole('heading', { name: 'Anschlüsse' })).toBeAttached();
   await expect(page.getByText(/^\d+× CCS$/)).toBeAttached();
@@ -89,4 +93,18 @@ test('a station that fails to load leaves the map as it was', async ({ page }) =
   await page.goto('/?link=' + encodeURIComponent('quellix://station/999999999'));
   await expect(page.getByTestId('qx-map')).toHaveAttribute('data-map-idle', 'true');
   await expect(page.getByTestId('status-box')).toHaveCount(0);
+});
+
+test('washes, snack places and e-bike points open the page of their kind', async ({ page }) => {
+  await page.goto('/?link=' + encodeURIComponent('quellix://station/300001'));
+  await expect(page.getByRole('heading', { level: 1, name: 'Aral CarWash Alexanderplatz' })).toBeVisible();
+  await expect(page.getByText('Diese Seite kommt bald.')).toBeVisible();
+
+  await openStation(page, 200001);
+  await expect(page.getByRole('heading', { level: 1, name: 'E-Bike-Ladestation Frankfurter Allee' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Anschlüsse' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Deine Ladung' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Vor Ort?' })).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/station-ebike.png' });
 });

@@ -8,6 +8,7 @@ import { Vehicle } from '../../tankbuch/models';
 import { mem } from '../../test/platform';
 import { resetStationStores } from '../../test/station-stores';
 import { Navigator, navigatorKey } from '../navigator';
+import { SourceNote } from './info-card';
 import { OwnerLink, PlaceInfoCard, PhotoViewer } from './place-info-card';
 
 afterEach(() => {
@@ -105,5 +106,13 @@ describe('OwnerLink', () => {
     render(<OwnerLink kind="ev" id={42} />);
     fireEvent.click(screen.getByRole('button', { name: 'Dein Ort? Kostenlos pflegen ›' }));
     await waitFor(() => expect(mem().launcher.attempts).toEqual([{ url: 'https://quellix.app/haendler/ort/ev/42', mode: 'external' }]));
+  });
+});
+
+describe('SourceNote', () => {
+  it('is a link to the data-source page, opened inside the app', async () => {
+    render(<SourceNote text="Daten: Bundesnetzagentur" />);
+    fireEvent.click(screen.getByRole('link', { name: 'Daten: Bundesnetzagentur' }));
+    await waitFor(() => expect(mem().launcher.attempts).toEqual([{ url: 'https://quellix.app/datenquellen-lizenzen', mode: 'inApp' }]));
   });
 });
