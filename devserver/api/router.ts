@@ -1,5 +1,6 @@
 /** Dispatch of /v1/ requests: routes by method and path; every failure becomes a JSON answer. */
 
+import { handleAccountRequest } from './account.ts';
 import type { Ctx, Route } from './context.ts';
 import { EXTRA_ROUTES } from './extras.ts';
 import { FUEL_ROUTES } from './fuel.ts';
@@ -19,6 +20,7 @@ const ROUTES: readonly Route[] = [
 export async function route(ctx: Ctx): Promise<void> {
   const method = ctx.req.method === 'HEAD' ? 'GET' : (ctx.req.method ?? 'GET');
   const path = ctx.url.pathname;
+  if (await handleAccountRequest(ctx)) return;
   try {
     const allowed: string[] = [];
     for (const r of ROUTES) {

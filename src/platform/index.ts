@@ -13,6 +13,8 @@ import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
 import type { ShareService } from './share';
 import type { Notifications } from './notifications';
+import type { SecureStorage } from './secure-storage';
+import type { BackgroundWork } from './background';
 
 export interface Platform {
   files: FileSystem;
@@ -24,6 +26,10 @@ export interface Platform {
   launcher: UrlLauncher;
   share: ShareService;
   notifications: Notifications;
+  /** Secrets by key (the bearer token), kept out of the plain files. */
+  secureStorage: SecureStorage;
+  /** The one computation that runs off the interface's thread. */
+  background: BackgroundWork;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -64,6 +70,12 @@ export const platform: Platform = {
   get notifications() {
     return facility('notifications');
   },
+  get secureStorage() {
+    return facility('secureStorage');
+  },
+  get background() {
+    return facility('background');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -94,3 +106,5 @@ export { isGranted, type LocationService, type LocationPermission, type Location
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
 export type { ShareService, ShareRequest, ShareOutcome, ShareOrigin } from './share';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { SecureStorage } from './secure-storage';
+export type { BackgroundWork } from './background';

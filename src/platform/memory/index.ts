@@ -9,11 +9,14 @@ import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryNotifications } from './notifications';
+import { MemorySecureStorage } from './secure-storage';
+import { MemoryBackground } from './background';
 import { MemoryShare } from './share';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
+export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -26,6 +29,8 @@ export interface MemoryPlatform {
   share: MemoryShare;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  secureStorage: MemorySecureStorage;
+  background: MemoryBackground;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -41,6 +46,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     share: new MemoryShare(),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    secureStorage: new MemorySecureStorage(),
+    background: new MemoryBackground(),
   };
   installPlatform(p);
   return p;

@@ -9,6 +9,8 @@ import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebNotifications, browserNotificationApi } from './notifications';
+import { WebSecureStorage } from './secure-storage';
+import { WebBackground } from './background';
 import { WebShare } from './share';
 
 /** Installs the browser implementations of every facility. */
@@ -25,5 +27,7 @@ export function installWebPlatform(): void {
     share: new WebShare(),
     notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     mapView: webMapView,
+    secureStorage: new WebSecureStorage(),
+    background: new WebBackground(),
   });
 }
