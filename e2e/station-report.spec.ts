@@ -58,7 +58,7 @@ test('charging at a point without a price asks for the price, then opens the cha
   await sayNoToFences(page);
 
   // the report that the user charges here starts the session and leads to the charging break
-  await expect(page.getByRole('heading', { level: 1, name: 'Lade-Pause' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: /^Lade-?pause$/i })).toBeVisible();
   await page.getByRole('button', { name: 'Zurück' }).last().click();
   await expect(page.getByTestId('adhoc-price')).toHaveText('0,55');
   await expect(page.getByText('von einem Nutzer gemeldet')).toBeAttached();

@@ -339,7 +339,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
             </DetailRow>
           ))}
         </InfoCard>
-        {offer ? <WashOfferCard offer={offer} ad={station.ad} onRoute={route} onShare={() => share(null, offer.title)} /> : null}
+        {offer ? <WashOfferCard offer={offer} paid={station.ad} onRoute={route} onShare={() => share(null, offer.title)} /> : null}
         {station.info ? (
           <PlaceInfoCard info={station.info} stationId={station.id} fuel={false} />
         ) : station.openingHours !== null && station.openingHours !== '24/7' ? (

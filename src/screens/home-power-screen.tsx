@@ -1,4 +1,4 @@
-/** Stand-in page until the feature is built. */
+/** The home-charging screen. Not built yet: a plain page. */
 import { tr } from '../l10n/l10n';
 import { ComingSoonPage } from '../widgets/coming-soon';
 

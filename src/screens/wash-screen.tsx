@@ -1,4 +1,4 @@
-/** Stand-in page until the feature is built: the place's title and a note. */
+/** The car-wash page. Not built yet: the place's name over a plain note. */
 import type { Station } from '../models/station';
 import { ComingSoonPage } from '../widgets/coming-soon';
 

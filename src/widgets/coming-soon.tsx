@@ -1,17 +1,18 @@
-/** A page whose feature is not built yet: its title and a plain note that it comes later. */
+/** A page for a feature that is not in the app yet: its title and a plain note. */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 import { tr } from '../l10n/l10n';
 import { QxAppBar } from './common';
 
+/** `title` is shown as given (callers translate it). */
 export function ComingSoonPage({ title }: { title: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <>
       <QxAppBar title={title} />
-      <Box sx={{ p: 3 }}>
-        <Typography>{tr('Diese Seite kommt bald.')}</Typography>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Typography>{tr('Kommt bald.')}</Typography>
       </Box>
-    </Box>
+    </>
   );
 }

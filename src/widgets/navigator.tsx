@@ -153,7 +153,7 @@ function PageLayer(props: { info: RouteInfo; animate: boolean; children: ReactNo
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
-          // each page paints as one layer: the map's own controls must not show through pages above it
+          // each page its own stacking context: a map control's z-index stays below the pages above it
           isolation: 'isolate',
           bgcolor: 'background.default',
           animation: animate ? `${enter} 220ms ease-out` : undefined,

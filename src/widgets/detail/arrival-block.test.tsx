@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../../core/datetime';
 import { ChargePoint, Station, type StationInit } from '../../models/station';
@@ -48,6 +48,19 @@ describe('ArrivalBlock', () => {
   });
 
   it('moves the watch to another station and stops it from its own button', async () => {
+    // a watch that keeps one station, as the real one does
+    const watch = FreeWatch.instance;
+    let watched: Station | null = null;
+    vi.spyOn(watch, 'station', 'get').mockImplementation(() => watched);
+    vi.spyOn(watch, 'start').mockImplementation(async (s) => {
+      watched = s;
+      watch.notifyListeners();
+      return null;
+    });
+    vi.spyOn(watch, 'stop').mockImplementation(async () => {
+      watched = null;
+      watch.notifyListeners();
+    });
     render(
       <>
         <ArrivalBlock station={station({ id: 1, pointsFree: 0 })} />
@@ -64,6 +77,18 @@ describe('ArrivalBlock', () => {
     expect(buttons()).toEqual(['Bescheid sagen, wenn frei', 'Ich sag Bescheid · Stopp']);
     fireEvent.click(screen.getByRole('button', { name: 'Ich sag Bescheid · Stopp' }));
     await flush();
-    expect(FreeWatch.instance.station).toBeNull();
+    expect(watched).toBeNull();
+  });
+
+  it('shows the text a refused start gives back', async () => {
+    vi.spyOn(FreeWatch.instance, 'start').mockResolvedValue('Bitte erlaube Mitteilungen für Quellix.');
+    render(
+      <>
+        <ArrivalBlock station={station({ pointsFree: 0 })} />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Bescheid sagen, wenn frei' }));
+    expect(await screen.findByText('Bitte erlaube Mitteilungen für Quellix.')).toBeInTheDocument();
   });
 });
