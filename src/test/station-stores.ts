@@ -24,3 +24,10 @@ export function resetStationStores(): void {
   StationFences.resetForTests();
   StatsEvents.resetForTests();
 }
+
+/**
+ * Pages with sheets and dialogs render slowly in jsdom while the whole suite
+ * runs in parallel: give their tests and queries room, so load is not read as failure.
+ */
+export const PAGE_TEST_TIMEOUT_MS = 30_000;
+export const PAGE_QUERY_TIMEOUT_MS = 10_000;

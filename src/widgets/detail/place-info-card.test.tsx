@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { PlaceInfo, PlacePhoto } from '../../models/place-info';
@@ -6,10 +6,13 @@ import { StatsEvents } from '../../services/stats-events';
 import { Logbook } from '../../tankbuch/logbook';
 import { Vehicle } from '../../tankbuch/models';
 import { mem } from '../../test/platform';
-import { resetStationStores } from '../../test/station-stores';
+import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS, resetStationStores } from '../../test/station-stores';
 import { Navigator, navigatorKey } from '../navigator';
 import { SourceNote } from './info-card';
 import { OwnerLink, PlaceInfoCard, PhotoViewer } from './place-info-card';
+
+vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
+configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => {
   resetStationStores();

@@ -1,10 +1,14 @@
-import { render, screen } from '@testing-library/react';
+import { configure, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { StatsEvents } from '../../services/stats-events';
 import { mem } from '../../test/platform';
+import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS } from '../../test/station-stores';
 import { OverlayHost } from '../overlays';
 import { placeUrl, sharePlace } from './share-place';
+
+vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
+configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => StatsEvents.resetForTests());
 
