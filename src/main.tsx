@@ -20,6 +20,11 @@ async function main(): Promise<void> {
       <QuellixApp />
     </StrictMode>,
   );
+  // until application links reach the fuel pages, the address can open them
+  if (new URLSearchParams(location.search).has('fuel')) {
+    const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
+    void openFuelPageFromAddress(new URLSearchParams(location.search));
+  }
   // a page address with ?link=quellix://station/<id> opens that place above the map
   const link = new URLSearchParams(location.search).get('link');
   if (link !== null) setTimeout(() => void import('./screens/place-link').then((m) => m.openStationLink(link)), 0);

@@ -1,13 +1,12 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { Socket, Station, type StationInit } from '../models/station';
 import { mem } from '../test/platform';
-import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS, resetStationStores } from '../test/station-stores';
+import { PAGE_QUERY_TIMEOUT_MS, resetStationStores } from '../test/station-stores';
 import { OverlayHost } from '../widgets/overlays';
 import { DetailScreen, mergeStation } from './detail-screen';
 
-vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
 configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => resetStationStores());

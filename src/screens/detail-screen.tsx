@@ -44,7 +44,8 @@ import { DetailRow } from '../widgets/detail/detail-row';
 import { reliabilityText, socketPower, statusText, subLine } from '../widgets/detail/detail-texts';
 import { InfoCard } from '../widgets/detail/info-card';
 import { MyCardsCard } from '../widgets/detail/my-cards-card';
-import { OwnerLink, PlaceInfoCard } from '../widgets/detail/place-info-card';
+import { OwnerLink } from '../widgets/detail/owner-link';
+import { PlaceInfoCard } from '../widgets/detail/place-info-card';
 import { showPriceDialog, showReportSheet } from '../widgets/detail/report-sheet';
 import { sharePlace } from '../widgets/detail/share-place';
 import { TipsCard } from '../widgets/detail/tips-card';
@@ -189,7 +190,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
 
   const route = () => void openNavigation(current.current);
   const share = (el: Element | null, extra: string | null = null) =>
-    void sharePlace(el, station.id, 'ev', station.title, station.lat, station.lon, { extra });
+    void sharePlace({ id: station.id, kind: 'ev', title: station.title, lat: station.lat, lon: station.lon, extra }, el);
 
   const ev = station.kind === 'ev';
   const look = StatusLook.of(station.status);
@@ -339,7 +340,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
             </DetailRow>
           ))}
         </InfoCard>
-        {offer ? <WashOfferCard offer={offer} paid={station.ad} onRoute={route} onShare={() => share(null, offer.title)} /> : null}
+        {offer ? <WashOfferCard offer={offer} ad={station.ad} onRoute={route} onShare={() => share(null, offer.title)} /> : null}
         {station.info ? (
           <PlaceInfoCard info={station.info} stationId={station.id} fuel={false} />
         ) : station.openingHours !== null && station.openingHours !== '24/7' ? (

@@ -1,12 +1,12 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { Contract, MyContracts } from '../contracts/my-contracts';
 import { EvModel } from '../models/ev-model';
 import { Socket, Station } from '../models/station';
 import { MyCar } from '../services/my-car';
 import { mem } from '../test/platform';
-import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS, resetStationStores } from '../test/station-stores';
+import { PAGE_QUERY_TIMEOUT_MS, resetStationStores } from '../test/station-stores';
 import { ChargeCostCard } from '../widgets/detail/charge-cost-card';
 import { MyCardsCard } from '../widgets/detail/my-cards-card';
 import { Navigator, navigatorKey } from '../widgets/navigator';
@@ -14,7 +14,6 @@ import { OverlayHost } from '../widgets/overlays';
 import { ContractsScreen, fromPrice } from './charge-card-screen';
 import { MyCarScreen, brandsOf, matchModels, ownValuesOk } from './my-car-screen';
 
-vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
 configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => resetStationStores());

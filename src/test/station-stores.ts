@@ -27,7 +27,6 @@ export function resetStationStores(): void {
 
 /**
  * Pages with sheets and dialogs render slowly in jsdom while the whole suite
- * runs in parallel: give their tests and queries room, so load is not read as failure.
+ * runs in parallel: their queries get room, so load is not read as failure.
  */
-export const PAGE_TEST_TIMEOUT_MS = 30_000;
 export const PAGE_QUERY_TIMEOUT_MS = 10_000;

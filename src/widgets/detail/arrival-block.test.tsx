@@ -4,11 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/datetime';
 import { ChargePoint, Station, type StationInit } from '../../models/station';
 import { FreeWatch } from '../../services/free-watch';
-import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS, resetStationStores } from '../../test/station-stores';
+import { PAGE_QUERY_TIMEOUT_MS, resetStationStores } from '../../test/station-stores';
 import { OverlayHost } from '../overlays';
 import { ArrivalBlock } from './arrival-block';
 
-vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
 configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => resetStationStores());

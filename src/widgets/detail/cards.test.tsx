@@ -1,16 +1,15 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../core/datetime';
 import { BusyProfile } from '../../models/busy-profile';
 import { Station, StationTip } from '../../models/station';
 import { mem } from '../../test/platform';
-import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS, resetStationStores } from '../../test/station-stores';
+import { PAGE_QUERY_TIMEOUT_MS, resetStationStores } from '../../test/station-stores';
 import { OverlayHost } from '../overlays';
 import { BusyChart } from './busy-chart';
 import { TipsCard } from './tips-card';
 
-vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
 configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => resetStationStores());

@@ -6,12 +6,12 @@ import { StatsEvents } from '../../services/stats-events';
 import { Logbook } from '../../tankbuch/logbook';
 import { Vehicle } from '../../tankbuch/models';
 import { mem } from '../../test/platform';
-import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS, resetStationStores } from '../../test/station-stores';
+import { PAGE_QUERY_TIMEOUT_MS, resetStationStores } from '../../test/station-stores';
 import { Navigator, navigatorKey } from '../navigator';
-import { SourceNote } from './info-card';
-import { OwnerLink, PlaceInfoCard, PhotoViewer } from './place-info-card';
+import { OwnerLink } from './owner-link';
+import { PlaceInfoCard, PhotoViewer } from './place-info-card';
+import { SourceNote } from './source-note';
 
-vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
 configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => {

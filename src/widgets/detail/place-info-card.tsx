@@ -17,10 +17,8 @@ import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlin
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PhoneIcon from '@mui/icons-material/Phone';
-import StorefrontIcon from '@mui/icons-material/Storefront';
 import VerifiedIcon from '@mui/icons-material/Verified';
 
-import { WEBSITE } from '../../config';
 import { DateTime } from '../../core/datetime';
 import { useListenable } from '../../core/use-listenable';
 import { tr } from '../../l10n/l10n';
@@ -261,22 +259,6 @@ export function PhotoViewer({ photos, index }: PhotoViewerProps) {
           <ViewerPhoto key={k} photo={p} />
         ))}
       </Box>
-    </Box>
-  );
-}
-
-/** The address of a place's owner page on the website. */
-export function ownerUrl(kind: string, id: number): string {
-  return `${WEBSITE}/haendler/ort/${kind}/${id}`;
-}
-
-/** The invitation "Dein Ort? Kostenlos pflegen ›" that opens the owner page. */
-export function OwnerLink({ kind, id }: { kind: string; id: number }) {
-  return (
-    <Box>
-      <Button startIcon={<StorefrontIcon />} onClick={() => void openQuietly(ownerUrl(kind, id))} sx={{ justifyContent: 'flex-start' }}>
-        {tr('Dein Ort? Kostenlos pflegen ›')}
-      </Button>
     </Box>
   );
 }

@@ -3,11 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { StatsEvents } from '../../services/stats-events';
 import { mem } from '../../test/platform';
-import { PAGE_QUERY_TIMEOUT_MS, PAGE_TEST_TIMEOUT_MS } from '../../test/station-stores';
+import { PAGE_QUERY_TIMEOUT_MS } from '../../test/station-stores';
 import { OverlayHost } from '../overlays';
 import { placeUrl, sharePlace } from './share-place';
 
-vi.setConfig({ testTimeout: PAGE_TEST_TIMEOUT_MS });
 configure({ asyncUtilTimeout: PAGE_QUERY_TIMEOUT_MS });
 
 afterEach(() => StatsEvents.resetForTests());
@@ -31,9 +30,11 @@ describe('placeUrl', () => {
 });
 
 describe('sharePlace', () => {
+  const PARK = { id: 12, kind: 'ev', title: 'Park', lat: 52.5, lon: 13.4 };
+
   it('counts the share and sends title, extra line and link with the title as subject', async () => {
     const count = vi.spyOn(StatsEvents.instance, 'action');
-    await sharePlace(null, 5, 'fuel', 'Aral Ulm', 48.4, 10.0, { extra: 'Kaffee 1 €' });
+    await sharePlace({ id: 5, kind: 'fuel', title: 'Aral Ulm', lat: 48.4, lon: 10.0, extra: 'Kaffee 1 €' });
     expect(count).toHaveBeenCalledWith('share', 5, { fuel: true });
     expect(mem().share.shared).toEqual([
       { text: 'Aral Ulm\nKaffee 1 €\nhttps://quellix.app/tankstelle/5', subject: 'Aral Ulm', origin: null },
@@ -44,17 +45,17 @@ describe('sharePlace', () => {
     render(<button type="button">Teilen</button>);
     const button = screen.getByRole('button');
     button.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: 20, width: 44, height: 44 });
-    await sharePlace(button, 12, 'ev', 'Park', 52.5, 13.4, { extra: '' });
+    await sharePlace({ id: 12, kind: 'ev', title: 'Park', lat: 52.5, lon: 13.4, extra: '' }, button);
     expect(mem().share.shared[0]).toEqual({ text: 'Park\nhttps://quellix.app/ladepunkt/12', subject: 'Park', origin: { x: 10, y: 20, width: 44, height: 44 } });
   });
 
   it('says so when the link could only be copied, and stays quiet when sharing fails', async () => {
     render(<OverlayHost />);
     mem().share.outcome = 'copied';
-    await sharePlace(null, 12, 'ev', 'Park', 52.5, 13.4);
+    await sharePlace(PARK);
     expect(await screen.findByText('Link kopiert.')).toBeInTheDocument();
 
     mem().share.share = () => Promise.reject(new Error('kaputt'));
-    await expect(sharePlace(null, 12, 'ev', 'Park', 52.5, 13.4)).resolves.toBeUndefined();
+    await expect(sharePlace(PARK)).resolves.toBeUndefined();
   });
 });

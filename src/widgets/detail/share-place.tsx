@@ -44,30 +44,31 @@ function originOf(anchor: Element | null | undefined): ShareOrigin | null {
   return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
 
-export interface SharePlaceOptions {
+/** A place to share: its kind word ("ev", "fuel", "wash", "snack"), id, title, position and an optional line. */
+export interface SharePlace {
+  id: number;
+  kind: string;
+  title: string;
+  /** Degrees. */
+  lat: number;
+  lon: number;
   /** A line between the title and the link (an offer's title). */
   extra?: string | null;
 }
 
 /**
  * Counts "share" for the place, then shares title, extra line and link, one
- * per line, with the title as subject. Where the link could only be copied,
- * a snack bar says so. Never fails.
+ * per line, with the title as subject, pointing from `anchor` (the tapped
+ * element) where the share sheet has an origin. Where the link could only be
+ * copied, a snack bar says so. Never fails.
  */
-export async function sharePlace(
-  anchor: Element | null | undefined,
-  id: number,
-  kind: string,
-  title: string,
-  lat: number,
-  lon: number,
-  { extra = null }: SharePlaceOptions = {},
-): Promise<void> {
+export async function sharePlace(place: SharePlace, anchor?: Element | null): Promise<void> {
   try {
+    const { id, kind, title, lat, lon, extra } = place;
     const origin = originOf(anchor);
     StatsEvents.instance.action('share', id, { fuel: kind === 'fuel' });
     const lines = [title];
-    if (extra !== null && extra !== '') lines.push(extra);
+    if (extra !== undefined && extra !== null && extra !== '') lines.push(extra);
     lines.push(placeUrl(kind, id, lat, lon));
     const outcome = await platform.share.share({ text: lines.join('\n'), subject: title, origin });
     if (outcome === 'copied') showSnack(tr('Link kopiert.'));
@@ -76,20 +77,12 @@ export async function sharePlace(
   }
 }
 
-export interface SharePlaceButtonProps {
-  kind: string;
-  id: number;
-  title: string;
-  lat: number;
-  lon: number;
-}
-
 /** An icon button "Teilen" for app bars; shares the place without extra line. */
-export function SharePlaceButton({ kind, id, title, lat, lon }: SharePlaceButtonProps) {
+export function SharePlaceButton({ kind, id, title, lat, lon }: Omit<SharePlace, 'extra'>) {
   const ref = useRef<HTMLButtonElement>(null);
   return (
     <Tooltip title={tr('Teilen')}>
-      <IconButton ref={ref} color="inherit" aria-label={tr('Teilen')} onClick={() => void sharePlace(ref.current, id, kind, title, lat, lon)}>
+      <IconButton ref={ref} color="inherit" aria-label={tr('Teilen')} onClick={() => void sharePlace({ kind, id, title, lat, lon }, ref.current)}>
         <ShareIcon />
       </IconButton>
     </Tooltip>
