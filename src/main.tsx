@@ -25,6 +25,11 @@ async function main(): Promise<void> {
     const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
     void openFuelPageFromAddress(new URLSearchParams(location.search));
   }
+  // likewise the export screen and the savings card ("?dev=export", "?dev=gespart")
+  if (new URLSearchParams(location.search).has('dev')) {
+    const { openDevEntry } = await import('./tankbuch/dev-entry');
+    await openDevEntry(location.search);
+  }
   // a page address with ?link=quellix://station/<id> opens that place above the map
   const link = new URLSearchParams(location.search).get('link');
   if (link !== null) setTimeout(() => void import('./screens/place-link').then((m) => m.openStationLink(link)), 0);

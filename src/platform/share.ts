@@ -1,33 +1,47 @@
 /**
- * Handing a text to the system's share sheet (messengers, mail, notes).
- * Where there is no share sheet the text goes to the clipboard instead, and
- * the caller tells the user so.
+ * The share sheet: hands a text, a link or files to another application the
+ * user picks. Files are shared from paths of the file system (typically the
+ * temporary directory).
  */
 
-/** Screen rectangle in CSS pixels of the element the share was started from. */
+/** A file to share: its path in the file system and its MIME type ("application/pdf"). */
+export interface SharedFile {
+  path: string;
+  mimeType: string;
+}
+
+/** Where on screen the share was started; some platforms anchor their sheet there (logical px). */
 export interface ShareOrigin {
-  x: number;
-  y: number;
+  left: number;
+  top: number;
   width: number;
   height: number;
 }
 
 export interface ShareRequest {
-  /** The shared text, lines joined with "\n". */
-  text: string;
-  /** Subject line where the receiving app has one (mail). */
+  /** The message text. */
+  text?: string;
+  /** A link shared with the text. */
+  url?: string;
+  /** Subject line, for mail. */
   subject?: string;
-  /** Where the share sheet points from on large screens; ignored elsewhere. */
-  origin?: ShareOrigin | null;
+  files?: SharedFile[];
+  origin?: ShareOrigin;
 }
 
 /**
- * What became of a share: handed to the share sheet, copied to the clipboard
- * (no share sheet here), dismissed by the user, or not possible at all.
+ * How a share ended: `shared` when handed on, `dismissed` when the user closed
+ * the sheet, `downloaded` when the platform could only save the files, `copied`
+ * when it could only put the text on the clipboard.
  */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
+export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'copied';
 
-export interface ShareService {
-  /** Shares the text; never rejects. */
+export interface ShareSheet {
+  /** Opens the sheet and resolves when it closes. Throws when nothing could be done. */
   share(request: ShareRequest): Promise<ShareOutcome>;
+}
+
+/** The last part of a path: the name the receiver sees. */
+export function sharedName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }

@@ -8,10 +8,10 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
 import { MemoryBackground } from './background';
-import { MemoryShare } from './share';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
@@ -35,15 +35,16 @@ export interface MemoryPlatform {
 
 /** Installs a fresh set of fakes and gives back their handles. */
 export function installMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFileSystem();
   const p: MemoryPlatform = {
-    files: new MemoryFileSystem(),
+    files,
     http: new MemoryHttp(),
     assets: new MemoryAssets(),
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
-    share: new MemoryShare(),
+    share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),

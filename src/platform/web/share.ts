@@ -1,73 +1,75 @@
-import type { ShareOutcome, ShareRequest, ShareService } from '../share';
+import type { FileSystem } from '../files';
+import { sharedName, type ShareOutcome, type ShareRequest, type ShareSheet } from '../share';
 
-/** The slices of the browser the share needs; tests hand in their own. */
-export interface ShareHost {
-  /** `navigator.share`, when the browser has a share sheet. */
-  share?: (data: { title?: string; text?: string }) => Promise<void>;
-  /** `navigator.clipboard.writeText`, when the page may write the clipboard. */
-  writeText?: (text: string) => Promise<void>;
-  /** The old copy path through a selected text field; gives whether it worked. */
-  copyCommand?: (text: string) => boolean;
+/** The parts of the browser the share sheet uses; tests hand in their own. */
+export interface WebShareHost {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  /** Saves a file through the browser's download. */
+  download(file: File): void;
+  /** Puts a text on the clipboard. */
+  copy?: (text: string) => Promise<void>;
 }
 
-function browserHost(): ShareHost {
+function browserHost(): WebShareHost {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return {
-    share: nav && typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
-    writeText: nav?.clipboard ? (text) => nav.clipboard.writeText(text) : undefined,
-    copyCommand: typeof document === 'undefined' ? undefined : copyWithCommand,
+    share: nav?.share ? (data) => nav.share(data) : undefined,
+    canShare: nav?.canShare ? (data) => nav.canShare(data) : undefined,
+    download(file) {
+      const url = URL.createObjectURL(file);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = file.name;
+      a.rel = 'noopener';
+      document.body.append(a);
+      a.click();
+      a.remove();
+      // the download has taken the bytes once the click has been handled
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    copy: nav?.clipboard ? (text) => nav.clipboard.writeText(text) : undefined,
   };
 }
 
-function copyWithCommand(text: string): boolean {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  try {
-    area.select();
-    // deprecated, but the only way left where the clipboard API is refused
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
-
 /**
- * Web Share where the browser has it (phones, most desktops); otherwise, or
- * when the browser refuses the share sheet, the text is copied.
+ * Web Share where the browser has it (with files where it accepts them);
+ * otherwise files are downloaded and a text alone goes to the clipboard.
  */
-export class WebShare implements ShareService {
-  constructor(private readonly _host: ShareHost = browserHost()) {}
+export class WebShare implements ShareSheet {
+  constructor(
+    private readonly _files: () => FileSystem,
+    private readonly _host: WebShareHost = browserHost(),
+  ) {}
 
   async share(request: ShareRequest): Promise<ShareOutcome> {
-    const { share } = this._host;
-    if (share) {
+    const files: File[] = [];
+    for (const f of request.files ?? []) {
+      const bytes = await this._files().readBytes(f.path);
+      files.push(new File([bytes as Uint8Array<ArrayBuffer>], sharedName(f.path), { type: f.mimeType }));
+    }
+    const data: ShareData = { title: request.subject, text: request.text, url: request.url };
+    if (files.length > 0) data.files = files;
+    const host = this._host;
+    if (host.share && (host.canShare ? host.canShare(data) : files.length === 0)) {
       try {
-        await share({ title: request.subject, text: request.text });
+        await host.share(data);
         return 'shared';
       } catch (e) {
-        // the user closed the sheet; anything else (no user gesture, refused) falls back to copying
         if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+        // a refused share (no user gesture left after a long build, say) falls back below
+        if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'DataError'))) throw e;
       }
     }
-    return this._copy(request.text);
-  }
-
-  private async _copy(text: string): Promise<ShareOutcome> {
-    const { writeText, copyCommand } = this._host;
-    if (writeText) {
-      try {
-        await writeText(text);
-        return 'copied';
-      } catch {
-        // permission refused: try the old way
-      }
+    if (files.length > 0) {
+      for (const file of files) host.download(file);
+      return 'downloaded';
     }
-    return copyCommand?.(text) ? 'copied' : 'failed';
+    const text = [request.text, request.url].filter((t) => t).join(' ');
+    if (host.copy && text !== '') {
+      await host.copy(text);
+      return 'copied';
+    }
+    throw new Error('Teilen wird von diesem Browser nicht unterstützt');
   }
 }

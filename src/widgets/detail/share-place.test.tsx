@@ -36,8 +36,8 @@ describe('sharePlace', () => {
     const count = vi.spyOn(StatsEvents.instance, 'action');
     await sharePlace({ id: 5, kind: 'fuel', title: 'Aral Ulm', lat: 48.4, lon: 10.0, extra: 'Kaffee 1 €' });
     expect(count).toHaveBeenCalledWith('share', 5, { fuel: true });
-    expect(mem().share.shared).toEqual([
-      { text: 'Aral Ulm\nKaffee 1 €\nhttps://quellix.app/tankstelle/5', subject: 'Aral Ulm', origin: null },
+    expect(mem().share.shares.map((s) => s.request)).toEqual([
+      { text: 'Aral Ulm\nKaffee 1 €\nhttps://quellix.app/tankstelle/5', subject: 'Aral Ulm', origin: undefined },
     ]);
   });
 
@@ -46,7 +46,11 @@ describe('sharePlace', () => {
     const button = screen.getByRole('button');
     button.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: 20, width: 44, height: 44 });
     await sharePlace({ id: 12, kind: 'ev', title: 'Park', lat: 52.5, lon: 13.4, extra: '' }, button);
-    expect(mem().share.shared[0]).toEqual({ text: 'Park\nhttps://quellix.app/ladepunkt/12', subject: 'Park', origin: { x: 10, y: 20, width: 44, height: 44 } });
+    expect(mem().share.shares[0].request).toEqual({
+      text: 'Park\nhttps://quellix.app/ladepunkt/12',
+      subject: 'Park',
+      origin: { left: 10, top: 20, width: 44, height: 44 },
+    });
   });
 
   it('says so when the link could only be copied, and stays quiet when sharing fails', async () => {
@@ -55,7 +59,7 @@ describe('sharePlace', () => {
     await sharePlace(PARK);
     expect(await screen.findByText('Link kopiert.')).toBeInTheDocument();
 
-    mem().share.share = () => Promise.reject(new Error('kaputt'));
+    mem().share.fail = new Error('kaputt');
     await expect(sharePlace(PARK)).resolves.toBeUndefined();
   });
 });

@@ -38,10 +38,10 @@ function deg5(v: number): string {
   return roundTo(v, 5).toFixed(5);
 }
 
-function originOf(anchor: Element | null | undefined): ShareOrigin | null {
-  if (!anchor || !anchor.isConnected) return null;
+function originOf(anchor: Element | null | undefined): ShareOrigin | undefined {
+  if (!anchor || !anchor.isConnected) return undefined;
   const r = anchor.getBoundingClientRect();
-  return { x: r.left, y: r.top, width: r.width, height: r.height };
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
 /** A place to share: its kind word ("ev", "fuel", "wash", "snack"), id, title, position and an optional line. */
