@@ -47,8 +47,7 @@ test('a charging point shows its live status, ad-hoc price, busy hours, tips, so
   await expect(operator).toBeVisible();
 });
 
-test('share hands title and page link to the share sheet, or copies the link where there is none', async ({ page, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+test('share hands title and page link to the share sheet', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __shared: unknown[] };
     w.__shared = [];
@@ -63,9 +62,12 @@ test('share hands title and page link to the share sheet, or copies the link whe
   await page.getByRole('button', { name: 'Teilen' }).first().click();
   const shared = await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared[0]);
   expect(await shared.jsonValue()).toEqual({ title: PARK.name, text: `${PARK.name}\nhttps://quellix.app/ladepunkt/${PARK.id}` });
+});
 
-  // without a share sheet the link goes to the clipboard
-  await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+test('without a share sheet the link goes to the clipboard', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+  await openStation(page, PARK.id);
   await page.getByRole('button', { name: 'Teilen' }).first().click();
   await expect(page.getByText('Link kopiert.')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${PARK.name}\nhttps://quellix.app/ladepunkt/${PARK.id}`);
