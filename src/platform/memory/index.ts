@@ -1,22 +1,28 @@
 import { installPlatform } from '../index';
 
 import { MemoryAssets } from './assets';
+import { MemoryBackground } from './background';
+import { MemoryBackgroundContext } from './background-context';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
+import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
+import { MemoryImagePicker } from './image-picker';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
-import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
 export { MemorySecureStorage, MemoryBackground };
+export { MemoryBackgroundContext, MemoryGeofences };
+export { MemoryImagePicker, MemoryTextRecognition };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -29,7 +35,11 @@ export interface MemoryPlatform {
   share: MemoryShare;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  imagePicker: MemoryImagePicker;
+  textRecognition: MemoryTextRecognition;
   secureStorage: MemorySecureStorage;
+  geofences: MemoryGeofences;
+  backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
 }
 
@@ -47,9 +57,14 @@ export function installMemoryPlatform(): MemoryPlatform {
     share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    imagePicker: new MemoryImagePicker(),
+    textRecognition: new MemoryTextRecognition(),
     secureStorage: new MemorySecureStorage(),
+    geofences: new MemoryGeofences(),
+    backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
   };
+  p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
   return p;
 }
