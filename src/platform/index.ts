@@ -14,6 +14,7 @@ import type { MapViewFacility } from './map-view';
 import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
+import type { WidgetBridge, WidgetHost } from './widget-bridge';
 
 export interface Platform {
   files: FileSystem;
@@ -28,6 +29,10 @@ export interface Platform {
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
   background: BackgroundWork;
+  /** The home-screen widgets' shared store, redraws and links. */
+  widgetBridge: WidgetBridge;
+  /** The widgets' host side, where the app draws them itself (the browser's preview page). */
+  widgetHost?: WidgetHost;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -71,6 +76,12 @@ export const platform: Platform = {
   get background() {
     return facility('background');
   },
+  get widgetBridge() {
+    return facility('widgetBridge');
+  },
+  get widgetHost() {
+    return installed.widgetHost;
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -102,3 +113,4 @@ export type { MapViewFacility, MapViewController, MapViewProps } from './map-vie
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
+export type { WidgetBridge, WidgetHost, WidgetStoreSnapshot } from './widget-bridge';

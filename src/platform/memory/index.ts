@@ -11,11 +11,12 @@ import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
 import { MemoryBackground } from './background';
+import { MemoryWidgetBridge } from './widget-bridge';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications };
-export { MemorySecureStorage, MemoryBackground };
+export { MemorySecureStorage, MemoryBackground, MemoryWidgetBridge };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -29,6 +30,7 @@ export interface MemoryPlatform {
   mapView: MemoryMapView;
   secureStorage: MemorySecureStorage;
   background: MemoryBackground;
+  widgetBridge: MemoryWidgetBridge;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -45,6 +47,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),
     background: new MemoryBackground(),
+    widgetBridge: new MemoryWidgetBridge(),
   };
   installPlatform(p);
   return p;

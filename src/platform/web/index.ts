@@ -11,6 +11,7 @@ import { webMapView } from './map-view';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
 import { WebBackground } from './background';
+import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -27,5 +28,7 @@ export function installWebPlatform(): void {
     mapView: webMapView,
     secureStorage: new WebSecureStorage(),
     background: new WebBackground(),
+    widgetBridge: new WebWidgetBridge(undefined, { files }),
+    widgetHost: new WebWidgetHost(files),
   });
 }
