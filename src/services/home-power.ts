@@ -279,7 +279,7 @@ export class HomePower extends ChangeNotifier {
     const now = DateTime.now();
     const due = opts.force === true || this._fetchedAt === null || now.differenceSeconds(this._fetchedAt) >= REFRESH_AFTER_S;
     if (!due) return;
-    let prices: PowerPrices | null = null;
+    let prices: PowerPrices | null;
     try {
       prices = PowerPrices.fromJson(await new QuellixApi().power());
     } catch {
