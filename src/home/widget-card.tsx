@@ -119,7 +119,8 @@ function Field({ zone, tile, single, index, onTap }: FieldProps) {
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'flex-start',
+        // stretched, so long values are cut at the field's edge
+        alignItems: 'stretch',
         textAlign: 'start',
         gap: 0.25,
         p: 1.25,
