@@ -132,12 +132,16 @@ function HourBars({ prices, home }: { prices: PowerPrices; home: HomePower }) {
           />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
-        {['0', '6', '12', '18', tr('24 Uhr')].map((label) => (
-          <Typography key={label} variant="body2" sx={{ fontSize: 11 }}>
-            {label}
+      {/* each label starts under its hour's bar; the day's end sits at the far edge */}
+      <Box sx={{ position: 'relative', height: 16, mt: 0.5 }}>
+        {[0, 6, 12, 18].map((h) => (
+          <Typography key={h} variant="body2" sx={{ fontSize: 11, position: 'absolute', insetInlineStart: `${(h / 24) * 100}%` }}>
+            {String(h)}
           </Typography>
         ))}
+        <Typography variant="body2" sx={{ fontSize: 11, position: 'absolute', insetInlineEnd: 0 }}>
+          {tr('24 Uhr')}
+        </Typography>
       </Box>
     </Box>
   );
