@@ -12,8 +12,9 @@ import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { roundTo } from '../core/numbers';
 import { tr } from '../l10n/l10n';
-import { platform, type LocalNotification, type NotificationChannel } from '../platform';
+import { platform, type LocalNotification } from '../platform';
 
+import { NotificationIds, channel, channelColor } from './alert-channels';
 import { AlertWatcher } from './alert-watcher';
 import { QuellixApi } from './api';
 import { StoreFile } from './store-file';
@@ -23,7 +24,7 @@ export const HOME_POWER_FILE = 'zuhause_laden.json';
 export const HOME_POWER_SYNC_KEY = 'zuhause_laden';
 
 /** The evening note's fixed id: a new plan replaces the old one. */
-export const EVENING_NOTE_ID = 970_001;
+export const EVENING_NOTE_ID = NotificationIds.home;
 /** Local hour of the evening note. */
 export const EVENING_HOUR = 19;
 /** Prices are fetched again when the last fetch is this old (s). */
@@ -33,7 +34,6 @@ const VAT = 1.19;
 const WINDOW_HOURS = 3;
 /** A later window wins only when it is cheaper by more than this (ct). */
 const WINDOW_MARGIN_CT = 0.05;
-const GREEN = 0xff0e7c66;
 
 /** The stored choices. */
 export interface HomePowerValues {
@@ -160,15 +160,6 @@ export class PowerPrices {
       throw e;
     }
   }
-}
-
-function eveningChannel(): NotificationChannel {
-  return {
-    id: 'qx_zuhause',
-    name: tr('Zuhause laden'),
-    description: tr('Sagt abends, wann der Strom am nächsten Tag am günstigsten ist.'),
-    importance: 'default',
-  };
 }
 
 export class HomePower extends ChangeNotifier {
@@ -412,8 +403,8 @@ export class HomePower extends ChangeNotifier {
     const ct = cents(this.homeEuroFor(window.avgCt));
     const note: LocalNotification = {
       id: EVENING_NOTE_ID,
-      channel: eveningChannel(),
-      color: GREEN,
+      channel: channel('home'),
+      color: channelColor('home'),
       title: tr('Morgen {0}–{1} Uhr günstig laden', [window.from, window.to]),
       body: tr('Zuhause dann ca. {0} ct/kWh. Auto bis dahin einstecken.', [ct]),
       payload: null,

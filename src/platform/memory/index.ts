@@ -1,8 +1,11 @@
 import { installPlatform } from '../index';
 
 import { MemoryAssets } from './assets';
+import { MemoryBackground } from './background';
+import { MemoryBackgroundContext } from './background-context';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
+import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
@@ -11,13 +14,13 @@ import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
-import { MemoryBackground } from './background';
 import { MemoryWidgetBridge } from './widget-bridge';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
 export { MemorySecureStorage, MemoryBackground, MemoryWidgetBridge };
+export { MemoryBackgroundContext, MemoryGeofences };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -31,6 +34,8 @@ export interface MemoryPlatform {
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
   secureStorage: MemorySecureStorage;
+  geofences: MemoryGeofences;
+  backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
   widgetBridge: MemoryWidgetBridge;
 }
@@ -50,9 +55,12 @@ export function installMemoryPlatform(): MemoryPlatform {
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),
+    geofences: new MemoryGeofences(),
+    backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
     widgetBridge: new MemoryWidgetBridge(),
   };
+  p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
   return p;
 }
