@@ -56,6 +56,16 @@ test('a car picked from the catalogue gives the charge-cost estimate', async ({ 
   await expect(page.getByRole('button', { name: 'VW ID.3 Pro' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/station-charge-cost.png' });
+
+  // with home charging switched on the card compares with it
+  await page.getByRole('button', { name: 'Zuhause laden?' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Zuhause laden' })).toBeVisible();
+  await page.getByRole('switch', { name: /Ich lade auch zuhause/ }).check();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByText(/^Zuhause ca\. \d+ ct\/kWh – hier (\d+ ct mehr|kaum teurer)$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zuhause laden?' })).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/station-charge-cost-home.png' });
 });
 
 test('an own car needs a battery above 5 kWh and takes a DC power of 0', async ({ page }) => {
