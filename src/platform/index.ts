@@ -12,6 +12,7 @@ import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
 import type { Notifications } from './notifications';
+import type { WidgetBridge } from './widget-bridge';
 
 export interface Platform {
   files: FileSystem;
@@ -22,6 +23,7 @@ export interface Platform {
   location: LocationService;
   launcher: UrlLauncher;
   notifications: Notifications;
+  widgetBridge: WidgetBridge;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -59,6 +61,9 @@ export const platform: Platform = {
   get notifications() {
     return facility('notifications');
   },
+  get widgetBridge() {
+    return facility('widgetBridge');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -88,3 +93,4 @@ export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { WidgetBridge } from './widget-bridge';

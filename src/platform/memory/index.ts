@@ -9,10 +9,11 @@ import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryNotifications } from './notifications';
+import { MemoryWidgetBridge } from './widget-bridge';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications };
+export { MemoryLauncher, MemoryNotifications, MemoryWidgetBridge };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -23,6 +24,7 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   notifications: MemoryNotifications;
+  widgetBridge: MemoryWidgetBridge;
   mapView: MemoryMapView;
 }
 
@@ -37,6 +39,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     notifications: new MemoryNotifications(),
+    widgetBridge: new MemoryWidgetBridge(),
     mapView: new MemoryMapView(),
   };
   installPlatform(p);

@@ -9,6 +9,7 @@ import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebNotifications, browserNotificationApi } from './notifications';
+import { WebWidgetBridge } from './widget-bridge';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -22,6 +23,7 @@ export function installWebPlatform(): void {
     location: new WebLocation(),
     launcher: new WebLauncher(),
     notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
+    widgetBridge: new WebWidgetBridge(),
     mapView: webMapView,
   });
 }

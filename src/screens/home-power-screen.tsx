@@ -1,0 +1,7 @@
+/** The home-charging screen. Not built yet: a plain page. */
+import { tr } from '../l10n/l10n';
+import { ComingSoonPage } from '../widgets/coming-soon';
+
+export function HomePowerScreen() {
+  return <ComingSoonPage title={tr('Zuhause laden')} />;
+}
