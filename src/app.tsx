@@ -13,6 +13,8 @@ import rtlPlugin from 'stylis-plugin-rtl';
 import { useListenable } from './core/use-listenable';
 import { L10n } from './l10n/l10n';
 import { MapScreen } from './screens/map-screen';
+import { FuelPrefs } from './services/fuel-prefs';
+import { Logbook } from './tankbuch/logbook';
 import { QX, cssColor, directionOf } from './theme';
 import { Navigator, navigatorKey } from './widgets/navigator';
 import { OverlayHost } from './widgets/overlays';
@@ -44,8 +46,8 @@ export function QuellixApp() {
   useListenable(L10n.instance);
   const code = L10n.instance.code;
   const dir = directionOf(code);
-  // Whether to ask "Was fährst du?" is worked out by start-up later; for now the map never asks.
-  const askStart = false;
+  // "Was fährst du?" only while nothing tells what the driver drives
+  const askStart = !FuelPrefs.instance.chosen && Logbook.instance.active === null;
   return (
     <CacheProvider value={styleCache(dir)}>
       <ThemeProvider theme={QX.theme(code)}>
@@ -57,6 +59,7 @@ export function QuellixApp() {
             dir={dir}
             lang={code}
             data-app-root=""
+            data-ask-start={askStart}
             sx={{
               position: 'relative',
               width: '100%',

@@ -13,6 +13,7 @@ import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
 import type { Notifications } from './notifications';
 import type { WidgetBridge } from './widget-bridge';
+import type { BackButton } from './back-button';
 
 export interface Platform {
   files: FileSystem;
@@ -24,6 +25,7 @@ export interface Platform {
   launcher: UrlLauncher;
   notifications: Notifications;
   widgetBridge: WidgetBridge;
+  backButton: BackButton;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -64,6 +66,9 @@ export const platform: Platform = {
   get widgetBridge() {
     return facility('widgetBridge');
   },
+  get backButton() {
+    return facility('backButton');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -94,3 +99,4 @@ export { isGranted, type LocationService, type LocationPermission, type Location
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { WidgetBridge } from './widget-bridge';
+export type { BackButton } from './back-button';

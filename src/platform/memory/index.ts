@@ -10,10 +10,11 @@ import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryNotifications } from './notifications';
 import { MemoryWidgetBridge } from './widget-bridge';
+import { MemoryBackButton } from './back-button';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications, MemoryWidgetBridge };
+export { MemoryLauncher, MemoryNotifications, MemoryWidgetBridge, MemoryBackButton };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -25,6 +26,7 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   notifications: MemoryNotifications;
   widgetBridge: MemoryWidgetBridge;
+  backButton: MemoryBackButton;
   mapView: MemoryMapView;
 }
 
@@ -40,6 +42,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     notifications: new MemoryNotifications(),
     widgetBridge: new MemoryWidgetBridge(),
+    backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
   };
   installPlatform(p);

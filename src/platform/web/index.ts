@@ -10,6 +10,7 @@ import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebWidgetBridge } from './widget-bridge';
+import { WebBackButton } from './back-button';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -24,6 +25,7 @@ export function installWebPlatform(): void {
     launcher: new WebLauncher(),
     notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     widgetBridge: new WebWidgetBridge(),
+    backButton: new WebBackButton(),
     mapView: webMapView,
   });
 }
