@@ -157,6 +157,8 @@ function PageLayer(props: { info: RouteInfo; animate: boolean; children: ReactNo
         sx={{
           position: 'absolute',
           inset: 0,
+          // its own stacking context: what a page raises (the map's controls) stays under the pages above it
+          zIndex: 0,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
