@@ -54,3 +54,41 @@ export function appRoot(page: Page) {
 export function pushedPages(page: Page) {
   return page.locator('[data-route]:not([data-route="0"])');
 }
+
+let harnessBundle: Promise<string> | null = null;
+
+type Harness = { QxHarness: { start(): Promise<void>; openAccount(): void } };
+
+/**
+ * Starts the app from a page of the same origin and opens its account screen,
+ * until the map's top bar leads there.
+ */
+export async function openAccountScreen(page: Page): Promise<void> {
+  harnessBundle ??= (async () => {
+    const [{ default: react }, { licencePlugin }] = await Promise.all([import('@vitejs/plugin-react'), import('../../scripts/licence-plugin.ts')]);
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [react(), licencePlugin()],
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: 'e2e/support/harness.tsx', formats: ['iife'], name: 'QxHarness', fileName: 'qx-harness' },
+      },
+    });
+    const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+    const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
+    return chunk.code;
+  })();
+  await page.goto('/v1/health');
+  await page.addScriptTag({ content: await harnessBundle });
+  await page.evaluate(async () => {
+    const h = (window as unknown as Harness).QxHarness;
+    await h.start();
+  });
+  await expect(page.getByTestId('qx-map')).toBeVisible();
+  await page.evaluate(() => (window as unknown as Harness).QxHarness.openAccount());
+  await expect(page.getByRole('heading', { name: 'Konto' })).toBeVisible();
+}
