@@ -4,6 +4,7 @@
  */
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -15,7 +16,7 @@ import { L10n } from './l10n/l10n';
 import { MapScreen } from './screens/map-screen';
 import { FuelPrefs } from './services/fuel-prefs';
 import { Logbook } from './tankbuch/logbook';
-import { QX, cssColor, directionOf } from './theme';
+import { QX, cssColor, directionOf, loadMuiTexts, muiTextsLoaded } from './theme';
 import { Navigator, navigatorKey } from './widgets/navigator';
 import { OverlayHost } from './widgets/overlays';
 
@@ -46,6 +47,11 @@ export function QuellixApp() {
   useListenable(L10n.instance);
   const code = L10n.instance.code;
   const dir = directionOf(code);
+  // MUI's own texts of a newly chosen language come a moment later
+  const [, textsIn] = useState(0);
+  useEffect(() => {
+    if (!muiTextsLoaded(code)) void loadMuiTexts(code).then(() => textsIn((n) => n + 1));
+  }, [code]);
   // "Was fährst du?" only while nothing tells what the driver drives
   const askStart = !FuelPrefs.instance.chosen && Logbook.instance.active === null;
   return (

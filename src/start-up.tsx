@@ -27,6 +27,7 @@ import { Profile } from './services/profile';
 import { StationFences } from './services/station-fences';
 import { StatsEvents } from './services/stats-events';
 import { Logbook } from './tankbuch/logbook';
+import { loadMuiTexts } from './theme';
 import { CommandRunner } from './voice/command-runner';
 import { openWidgetLink } from './widget-link';
 import { navigatorKey } from './widgets/navigator';
@@ -40,6 +41,7 @@ function background(load: Promise<unknown>): void {
 export async function startUp(): Promise<void> {
   // every later text is translated, so the language comes first
   await L10n.instance.load();
+  await loadMuiTexts(L10n.instance.code);
   About.registerLicenses();
   background(Favorites.instance.load());
 
