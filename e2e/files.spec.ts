@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 
 import type { WebFileSystem } from '../src/platform/web/files';
+
+import { pageBundle } from './page-bundle';
 
 type Bundled = { QxFiles: { WebFileSystem: new () => WebFileSystem } };
 
@@ -9,19 +10,7 @@ type Bundled = { QxFiles: { WebFileSystem: new () => WebFileSystem } };
 let bundle = '';
 
 test.beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'src/platform/web/files.ts', formats: ['iife'], name: 'QxFiles', fileName: 'qx-files' },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-  bundle = chunk.code;
+  bundle = await pageBundle('src/platform/web/files.ts', 'QxFiles');
 });
 
 async function load(page: Page): Promise<void> {

@@ -23,6 +23,11 @@ async function main(): Promise<void> {
   installBackHandling(navigatorKey);
   // after the first frame has been drawn
   requestAnimationFrame(() => setTimeout(afterFirstFrame, 0));
+  // until application links reach the fuel pages, the address can open them
+  if (new URLSearchParams(location.search).has('fuel')) {
+    const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
+    void openFuelPageFromAddress(new URLSearchParams(location.search));
+  }
 }
 
 void main();

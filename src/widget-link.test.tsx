@@ -47,8 +47,9 @@ describe('openWidgetLink', () => {
     await FuelPrefs.instance.setFuel('diesel');
     await mountWithPage();
     await open('quellix://fuel/9');
-    const url = mem().http.last()!.url;
-    expect(url.pathname).toBe('/v1/fuel/stations/9');
+    const asked = mem().http.sent('/v1/fuel/stations/9');
+    expect(asked.length).toBeGreaterThan(0);
+    const url = new URL(asked[0].url);
     expect([...url.searchParams]).toEqual([
       ['fuel', 'diesel'],
       ['prices', 'live'],

@@ -1,8 +1,10 @@
 /** Dispatch of /v1/ requests: routes by method and path; every failure becomes a JSON answer. */
 
+import { handleAccountRequest } from './account.ts';
 import type { Ctx, Route } from './context.ts';
 import { EXTRA_ROUTES } from './extras.ts';
 import { FUEL_ROUTES } from './fuel.ts';
+import { FUEL_TEST_ROUTES } from './fuel-throttle.ts';
 import { HttpError, sendJson } from './http.ts';
 import { STATION_ROUTES } from './stations.ts';
 import { WIDGET_ROUTES } from './widget.ts';
@@ -10,6 +12,7 @@ import { WIDGET_ROUTES } from './widget.ts';
 const ROUTES: readonly Route[] = [
   ...STATION_ROUTES,
   ...FUEL_ROUTES,
+  ...FUEL_TEST_ROUTES,
   ...EXTRA_ROUTES,
   ...WIDGET_ROUTES,
   { method: 'GET', pattern: /^\/v1\/health$/, handle: () => ({ ok: true }) },
@@ -19,6 +22,7 @@ const ROUTES: readonly Route[] = [
 export async function route(ctx: Ctx): Promise<void> {
   const method = ctx.req.method === 'HEAD' ? 'GET' : (ctx.req.method ?? 'GET');
   const path = ctx.url.pathname;
+  if (await handleAccountRequest(ctx)) return;
   try {
     const allowed: string[] = [];
     for (const r of ROUTES) {

@@ -118,8 +118,8 @@ describe('a choice file that cannot be read at all', () => {
   it.each<[string, string, string, boolean]>([
     ['no JSON', '{"mine": ["adac"', JSON.stringify(CATALOG), true],
     ['a list', '["adac"]', JSON.stringify(CATALOG), true],
-    // a wrong field and a broken catalogue cache lose no choice file
-    ['"mine" no list', '{"mine": "adac"}', JSON.stringify(CATALOG), false],
+    // the cards of a "mine" that is no list would be lost without the copy; a broken catalogue cache loses no choice
+    ['"mine" no list', '{"mine": "adac"}', JSON.stringify(CATALOG), true],
     ['a readable choice with a broken catalogue cache', CARDS_TEXT, '{"contracts": [', false],
   ])('is kept aside before the next save, which then goes ahead (%s)', async (_, cards, tariffs, kept) => {
     mem().files.seed(CARDS, cards);

@@ -12,7 +12,7 @@ import { ChangeNotifier } from '../core/notifier';
 import { chainWrite } from '../core/write-chain';
 import type { Station } from '../models/station';
 import { bodyText, platform, supportPath } from '../platform';
-import { UnreadableFile } from '../services/set-aside';
+import { StoreFile } from '../services/store-file';
 import { SyncHook } from '../services/sync-hook';
 
 import { ContractQuote } from './contract-quote';
@@ -54,8 +54,7 @@ export class MyContracts extends ChangeNotifier {
   private _load: Promise<void> | null = null;
   /** Epoch ms of the last successful refresh in this run; never stored. */
   private _lastRefresh: number | null = null;
-  /** Marked when the choice file could not be read at all; kept aside before the next save. */
-  private readonly _unreadable = new UnreadableFile(CARDS_FILE, 'Ladekarten');
+  private readonly _file = new StoreFile(CARDS_FILE, 'Ladekarten');
 
   private constructor() {
     super();
@@ -101,7 +100,7 @@ export class MyContracts extends ChangeNotifier {
    * then starts a refresh without awaiting it.
    */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    return (this._load ??= this._file.run(() => this._read()).then(() => void this.refresh()));
   }
 
   /**
@@ -142,28 +141,30 @@ export class MyContracts extends ChangeNotifier {
 
   /** Forgets the choice and reads both files again (after the settings sync replaced "ladekarten.json"). */
   async reloadFromDisk(): Promise<void> {
-    this._chosen.clear();
-    this._onlyMine = false;
-    this._load = null;
     await this.load();
+    // queued with the changes, so one started meanwhile lands on top of what this reads
+    await this._file.run(async () => {
+      this._chosen.clear();
+      this._onlyMine = false;
+      await this._read();
+    });
+    void this.refresh();
   }
 
   /** Chooses the card, or drops it when chosen; dropping the last one turns "only mine" off. Notifies, saves. */
   async toggle(id: string): Promise<void> {
-    await this.load();
-    if (this._chosen.has(id)) this._chosen.delete(id);
-    else this._chosen.add(id);
-    if (this._chosen.size === 0) this._onlyMine = false;
-    this.notifyListeners();
-    await this._save();
+    await this._change(() => {
+      if (this._chosen.has(id)) this._chosen.delete(id);
+      else this._chosen.add(id);
+      if (this._chosen.size === 0) this._onlyMine = false;
+    });
   }
 
   /** Sets "only mine"; it stays off while no chosen card is in the catalogue. Notifies, saves. */
   async setOnlyMine(value: boolean): Promise<void> {
-    await this.load();
-    this._onlyMine = value && this.mine.length > 0;
-    this.notifyListeners();
-    await this._save();
+    await this._change(() => {
+      this._onlyMine = value && this.mine.length > 0;
+    });
   }
 
   /** The quotes of the chosen cards that work at the station, cheapest first (ties in catalogue order). */
@@ -206,13 +207,12 @@ export class MyContracts extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    this._unreadable.clear();
     try {
       const json = await this._readCards();
       if (json !== undefined) {
         if (isJsonObject(json)) this._takeChoice(json.mine, json.only_mine);
         // the next save must not write the user's choice away
-        else this._unreadable.mark();
+        else this._file.keepAside();
       }
       const tariffs = supportPath(TARIFFS_FILE);
       if (await platform.files.exists(tariffs)) this.setCatalogJson(decodeJson(await platform.files.readText(tariffs)));
@@ -220,40 +220,45 @@ export class MyContracts extends ChangeNotifier {
       qxLog(READ_FAILED, e);
     }
     this.notifyListeners();
-    void this.refresh();
   }
 
   /** The decoded choice file, undefined when there is none; a file that fails to read or decode is marked. */
   private async _readCards(): Promise<unknown> {
-    const cards = supportPath(CARDS_FILE);
+    const text = await this._file.read();
+    if (text === null) return undefined;
     try {
-      if (!(await platform.files.exists(cards))) return undefined;
-      return decodeJson(await platform.files.readText(cards));
+      return decodeJson(text);
     } catch (e) {
-      this._unreadable.mark();
+      this._file.keepAside();
       throw e;
     }
   }
 
   private _takeChoice(mine: Json | undefined, onlyMine: Json | undefined): void {
-    if (mine !== undefined && mine !== null && !Array.isArray(mine)) throw new JsonTypeError('mine', 'list', mine);
-    for (const id of mine ?? []) this._chosen.add(typeof id === 'string' ? id : JSON.stringify(id));
     this._onlyMine = onlyMine === true;
+    if (mine !== undefined && mine !== null && !Array.isArray(mine)) {
+      // the cards cannot be read, and the next save would write them away
+      this._file.keepAside();
+      throw new JsonTypeError('mine', 'list', mine);
+    }
+    for (const id of mine ?? []) this._chosen.add(typeof id === 'string' ? id : JSON.stringify(id));
   }
 
-  private async _save(): Promise<void> {
-    const path = supportPath(CARDS_FILE);
-    const text = JSON.stringify({ mine: [...this._chosen], only_mine: this._onlyMine });
-    try {
-      await chainWrite(path, async () => {
-        await this._unreadable.ensureAside();
-        await platform.files.writeText(path, text);
-      });
-    } catch (e) {
-      qxLog(WRITE_FAILED, e);
-      return;
-    }
-    SyncHook.changed(CARDS_SYNC_KEY);
+  /** After the first read and any reload queued before it: `change`, notify, write, then mark for sync. */
+  private async _change(change: () => void): Promise<void> {
+    await this.load();
+    const written = await this._file.run(async () => {
+      change();
+      this.notifyListeners();
+      try {
+        await this._file.write(JSON.stringify({ mine: [...this._chosen], only_mine: this._onlyMine }));
+        return true;
+      } catch (e) {
+        qxLog(WRITE_FAILED, e);
+        return false;
+      }
+    });
+    if (written) SyncHook.changed(CARDS_SYNC_KEY);
   }
 }
 

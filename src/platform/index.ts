@@ -14,6 +14,8 @@ import type { MapViewFacility } from './map-view';
 import type { Notifications } from './notifications';
 import type { WidgetBridge } from './widget-bridge';
 import type { BackButton } from './back-button';
+import type { SecureStorage } from './secure-storage';
+import type { BackgroundWork } from './background';
 
 export interface Platform {
   files: FileSystem;
@@ -26,6 +28,10 @@ export interface Platform {
   notifications: Notifications;
   widgetBridge: WidgetBridge;
   backButton: BackButton;
+  /** Secrets by key (the bearer token), kept out of the plain files. */
+  secureStorage: SecureStorage;
+  /** The one computation that runs off the interface's thread. */
+  background: BackgroundWork;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -69,6 +75,12 @@ export const platform: Platform = {
   get backButton() {
     return facility('backButton');
   },
+  get secureStorage() {
+    return facility('secureStorage');
+  },
+  get background() {
+    return facility('background');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -100,3 +112,5 @@ export type { MapViewFacility, MapViewController, MapViewProps } from './map-vie
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { WidgetBridge } from './widget-bridge';
 export type { BackButton } from './back-button';
+export type { SecureStorage } from './secure-storage';
+export type { BackgroundWork } from './background';

@@ -1,12 +1,15 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { mem } from '../test/platform';
 import { Navigator, NavigatorKey } from '../widgets/navigator';
 import { About, DATA_NOTICE, LicenceRegistry } from './about';
 import { AboutScreen } from './about-screen';
 import { LicencesScreen, loadLicencePackages } from './licences-screen';
+
+// the build's own package list is long; its reading is tested with the plugin
+vi.mock('virtual:qx-licences', () => ({ default: [{ name: 'react', version: '19.2.0', license: 'MIT', text: 'MIT License' }] }));
 
 beforeEach(() => About.resetForTests());
 
@@ -44,12 +47,14 @@ describe('AboutScreen', () => {
     About.registerLicenses();
     show(<AboutScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Lizenzen' }));
-    expect(await screen.findByRole('heading', { name: 'Lizenzen' })).toBeInTheDocument();
+    // the page and the list of the build's packages load on first use
+    const slow = { timeout: 10_000 };
+    expect(await screen.findByRole('heading', { name: 'Lizenzen' }, slow)).toBeInTheDocument();
     expect(screen.getByText('0.42.0')).toBeInTheDocument();
-    await screen.findByRole('button', { name: 'Inter' });
+    await screen.findByRole('button', { name: 'Inter' }, slow);
     const rows = screen.getAllByRole('button').map((b) => b.textContent);
     // the Space Grotesk licence asset is missing here, so its entry is left out
-    expect(rows.slice(1, 3)).toEqual(['Inter', 'OpenStreetMap']);
+    expect(rows.slice(1)).toEqual(['Inter', 'OpenStreetMap', 'react19.2.0 · MIT']);
 
     await userEvent.click(screen.getByRole('button', { name: 'OpenStreetMap' }));
     const page = (await screen.findByRole('heading', { name: 'OpenStreetMap' })).closest('[data-route]') as HTMLElement;

@@ -75,20 +75,36 @@ describe('load', () => {
     expect(settings().mutedUntil).toBeNull();
   });
 
-  it.each([
-    ['max_price as text', { enabled: true, max_price: '0.3', radius_km: 9 }],
-    ['muted_until as number', { enabled: true, muted_until: 5, blocked_operators: ['X'] }],
-    ['a blocked-station key that is no integer', { enabled: true, blocked_stations: { '7': 'A', x: 'B' } }],
-  ])('stops at %s: earlier values stay, logged, no notification', async (_name, file) => {
-    mem().files.seed(PATH, file);
+  it.each<[string, object, (s: AlertSettings) => unknown, unknown]>([
+    ['max_price as text', { max_price: '0.39', radius_km: 9 }, (s) => [s.maxPrice, s.radiusKm], [0.45, 9]],
+    ['muted_until as number', { muted_until: 5, blocked_operators: ['X'] }, (s) => [s.mutedUntil, [...s.blockedOperators]], [null, ['X']]],
+    [
+      'a blocked-station key that is no integer',
+      { blocked_stations: { '7': 'A', x: 'B', '9': 'C' }, blocked_operators: ['Y'] },
+      (s) => [[...s.blockedStations.keys()], [...s.blockedOperators]],
+      [[7, 9], ['Y']],
+    ],
+    ['blocked operators as an object', { blocked_operators: { a: 1 }, quiet_from: 21 }, (s) => [s.blockedOperators.size, s.quietFrom], [0, 21]],
+  ])('reads around %s: only that value is lost, logged, and the file is kept aside at the next save', async (_n, file, pick, want) => {
+    const text = JSON.stringify({ enabled: true, ...file });
+    mem().files.seed(PATH, text);
     const heard = vi.fn();
     settings().addListener(heard);
     await settings().load();
     expect(settings().enabled).toBe(true);
-    expect(settings().radiusKm).toBe(3);
-    expect(settings().blockedOperators.size).toBe(0);
-    expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Hinweis-Einstellungen nicht lesbar: /)]);
-    expect(heard).not.toHaveBeenCalled();
+    expect(pick(settings())).toEqual(want);
+    expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Hinweis-Einstellungen nicht lesbar: JsonTypeError/)]);
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    await settings().update((s) => {
+      s.onlyFast = true;
+    });
+    const kept = [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`));
+    expect(kept.map((p) => mem().files.text(p))).toEqual([text]);
+    AlertSettings.resetForTests();
+    await settings().load();
+    expect(pick(settings())).toEqual(want);
+    expect(settings().onlyFast).toBe(true);
   });
 
   it('logs a file that is no JSON object', async () => {
@@ -186,8 +202,8 @@ describe('a file that cannot be read at all', () => {
   it.each<[string, string, boolean]>([
     ['no JSON', '{"enabled": true, "radius_km":', true],
     ['no object', '[{"enabled": true}]', true],
-    // one value of the wrong type is a reading fault, not a lost file
-    ['a value of the wrong type', '{"enabled": true, "radius_km": "8"}', false],
+    // the one value of the wrong type would be lost without the copy
+    ['a value of the wrong type', '{"enabled": true, "radius_km": "8"}', true],
   ])('is kept aside before the next save, which then goes ahead (%s)', async (_, text, kept) => {
     mem().files.seed(PATH, text);
     await settings().load();

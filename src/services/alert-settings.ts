@@ -9,10 +9,8 @@ import { type JsonObject, JsonTypeError, decodeJson, isJsonObject } from '../cor
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { parseIntStrict } from '../core/numbers';
-import { chainWrite } from '../core/write-chain';
-import { platform, supportPath } from '../platform';
 
-import { UnreadableFile } from './set-aside';
+import { StoreFile } from './store-file';
 import { SyncHook } from './sync-hook';
 
 export const ALERT_SETTINGS_FILE = 'hinweise.json';
@@ -115,8 +113,7 @@ export class AlertSettings extends ChangeNotifier {
   blockedOperators = new Set<string>();
 
   private _load: Promise<void> | null = null;
-  /** Marked when the file could not be read at all; kept aside before the next save. */
-  private readonly _unreadable = new UnreadableFile(ALERT_SETTINGS_FILE, 'Hinweis-Einstellungen');
+  private readonly _file = new StoreFile(ALERT_SETTINGS_FILE, 'Hinweis-Einstellungen');
 
   private constructor() {
     super();
@@ -125,62 +122,86 @@ export class AlertSettings extends ChangeNotifier {
   /**
    * Reads the file once per process; a second caller waits for the first
    * read. A missing file keeps the defaults without notifying; a readable
-   * one notifies. A fault stops the reading there (what was read stays) and
-   * is logged, without notifying.
+   * one notifies. A value of the wrong type costs only its field (logged,
+   * the file kept aside before the next save).
    */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    return (this._load ??= this._file.run(() => this._read()));
   }
 
-  /** Forgets the loaded state, reads the file again and notifies (after the settings sync replaced it). */
+  /** Reads the file again and notifies (after the settings sync replaced it); queued with the changes. */
   async reloadFromDisk(): Promise<void> {
-    this._load = null;
     await this.load();
+    await this._file.run(() => this._read());
     this.notifyListeners();
   }
 
   /**
-   * Takes the values of a decoded file object, key by key. Throws
-   * JsonTypeError at the first value of the wrong type; the values taken
-   * before it stay. `stationOrder` gives the blocked stations' keys in file
-   * order (decoded objects sort integer keys). NOTE mutates this store
+   * Takes the values of a decoded file object, field by field: a value of the
+   * wrong type keeps the value held, a blocked-station key that is no integer
+   * costs only that station. Gives the faults met, so the caller can log them
+   * and keep the file aside. `stationOrder` gives the blocked stations' keys
+   * in file order (decoded objects sort integer keys). NOTE mutates this store
    * without notifying or saving.
    */
-  fromJson(json: JsonObject, stationOrder?: ReadonlyArray<string>): void {
+  fromJson(json: JsonObject, stationOrder?: ReadonlyArray<string>): unknown[] {
+    const faults: unknown[] = [];
+    const field = (read: () => void): void => {
+      try {
+        read();
+      } catch (e) {
+        faults.push(e);
+      }
+    };
     this.enabled = json.enabled === true;
-    this.maxPrice = number(json, 'max_price') ?? this.maxPrice;
-    this.radiusKm = number(json, 'radius_km') ?? this.radiusKm;
+    field(() => {
+      this.maxPrice = number(json, 'max_price') ?? this.maxPrice;
+    });
+    field(() => {
+      this.radiusKm = number(json, 'radius_km') ?? this.radiusKm;
+    });
     this.onlyFast = json.only_fast === true;
     this.ebike = json.ebike === true;
     this.quietEnabled = json.quiet_enabled !== false;
-    const from = number(json, 'quiet_from');
-    if (from !== null) this.quietFrom = Math.trunc(from) + 0;
-    const to = number(json, 'quiet_to');
-    if (to !== null) this.quietTo = Math.trunc(to) + 0;
-    const muted = json.muted_until;
-    if (muted !== undefined && muted !== null && typeof muted !== 'string') {
-      throw new JsonTypeError('muted_until', 'string', muted);
-    }
-    this.mutedUntil = typeof muted === 'string' ? (DateTime.tryParse(muted)?.toLocal() ?? null) : null;
+    field(() => {
+      const from = number(json, 'quiet_from');
+      if (from !== null) this.quietFrom = Math.trunc(from) + 0;
+    });
+    field(() => {
+      const to = number(json, 'quiet_to');
+      if (to !== null) this.quietTo = Math.trunc(to) + 0;
+    });
+    field(() => {
+      const muted = json.muted_until;
+      if (muted !== undefined && muted !== null && typeof muted !== 'string') {
+        this.mutedUntil = null;
+        throw new JsonTypeError('muted_until', 'string', muted);
+      }
+      this.mutedUntil = typeof muted === 'string' ? (DateTime.tryParse(muted)?.toLocal() ?? null) : null;
+    });
 
     this.blockedStations = new Map();
     const stations = json.blocked_stations;
-    if (stations !== undefined && stations !== null) {
+    field(() => {
+      if (stations === undefined || stations === null) return;
       if (!isJsonObject(stations)) throw new JsonTypeError('blocked_stations', 'object', stations);
       const keys = stationOrder?.filter((k) => Object.hasOwn(stations, k)) ?? Object.keys(stations);
       for (const key of keys) {
-        const title = stations[key];
-        const id = parseIntStrict(key);
-        if (id === null) throw new JsonTypeError('blocked_stations', 'integer key', key);
-        this.blockedStations.set(id, textOf(title));
+        field(() => {
+          const id = parseIntStrict(key);
+          if (id === null) throw new JsonTypeError('blocked_stations', 'integer key', key);
+          this.blockedStations.set(id, textOf(stations[key]));
+        });
       }
-    }
+    });
     this.blockedOperators = new Set();
     const operators = json.blocked_operators;
-    if (operators !== undefined && operators !== null) {
+    field(() => {
+      if (operators === undefined || operators === null) return;
       if (!Array.isArray(operators)) throw new JsonTypeError('blocked_operators', 'list', operators);
       for (const o of operators) this.blockedOperators.add(textOf(o));
-    }
+    });
+    return faults;
   }
 
   /** The file text: the file object with the blocked stations in the order added. */
@@ -219,9 +240,19 @@ export class AlertSettings extends ChangeNotifier {
   async update(change: (s: AlertSettings) => void): Promise<void> {
     // a change before the file was read would be overwritten by the read, or write the file's values away
     await this.load();
-    change(this);
-    this.notifyListeners();
-    await this._save();
+    // on the chain, so a reload queued meanwhile comes first and the change lands on top of it
+    const written = await this._file.run(async () => {
+      change(this);
+      this.notifyListeners();
+      try {
+        await this._file.write(this.toText());
+        return true;
+      } catch (e) {
+        qxLog(WRITE_FAILED, e);
+        return false;
+      }
+    });
+    if (written) SyncHook.changed(ALERT_SETTINGS_SYNC_KEY);
   }
 
   /** Whether alerts are muted at the given time. */
@@ -260,43 +291,25 @@ export class AlertSettings extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const path = supportPath(ALERT_SETTINGS_FILE);
-    this._unreadable.clear();
     let text: string;
     let json: JsonObject;
     try {
-      if (!(await platform.files.exists(path))) return;
-      text = await platform.files.readText(path);
+      const read = await this._file.read();
+      if (read === null) return;
+      text = read;
       const decoded = decodeJson(text);
       if (!isJsonObject(decoded)) throw new JsonTypeError(ALERT_SETTINGS_FILE, 'object', decoded);
       json = decoded;
     } catch (e) {
       qxLog(READ_FAILED, e);
       // the next save must not write the user's settings away
-      this._unreadable.mark();
+      this._file.keepAside();
       return;
     }
-    try {
-      this.fromJson(json, memberKeyOrder(text, 'blocked_stations'));
-    } catch (e) {
-      qxLog(READ_FAILED, e);
-      return;
-    }
+    const faults = this.fromJson(json, memberKeyOrder(text, 'blocked_stations'));
+    for (const e of faults) qxLog(READ_FAILED, e);
+    // what did not read would be written away by the next save
+    if (faults.length > 0) this._file.keepAside();
     this.notifyListeners();
-  }
-
-  private async _save(): Promise<void> {
-    const path = supportPath(ALERT_SETTINGS_FILE);
-    try {
-      // the state is taken when the write runs, so the last write holds the newest state
-      await chainWrite(path, async () => {
-        await this._unreadable.ensureAside();
-        await platform.files.writeText(path, this.toText());
-      });
-    } catch (e) {
-      qxLog(WRITE_FAILED, e);
-      return;
-    }
-    SyncHook.changed(ALERT_SETTINGS_SYNC_KEY);
   }
 }

@@ -7,9 +7,10 @@
 import { DateTime } from '../core/datetime';
 import { decodeJson, intN, isJsonObject, numN, objAt, str, type JsonObject } from '../core/json';
 import { ChangeNotifier } from '../core/notifier';
-import { chainWrite } from '../core/write-chain';
 import { Station } from '../models/station';
-import { platform, supportPath } from '../platform';
+import { platform } from '../platform';
+
+import { StoreFile } from './store-file';
 
 export const CHARGE_SESSION_FILE = 'ladevorgang.json';
 
@@ -60,6 +61,7 @@ export class ChargeSession extends ChangeNotifier {
 
   private _session: Session | null = null;
   private _load: Promise<void> | null = null;
+  private readonly _file = new StoreFile(CHARGE_SESSION_FILE, 'Ladevorgang');
 
   private constructor() {
     super();
@@ -117,7 +119,7 @@ export class ChargeSession extends ChangeNotifier {
    * when a session was taken over. Failures are silent.
    */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    return (this._load ??= this._file.run(() => this._read()));
   }
 
   /**
@@ -149,11 +151,11 @@ export class ChargeSession extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const path = supportPath(CHARGE_SESSION_FILE);
     let session: Session | null;
     try {
-      if (!(await platform.files.exists(path))) return;
-      session = readSession(decodeJson(await platform.files.readText(path)));
+      const text = await this._file.read();
+      if (text === null) return;
+      session = readSession(decodeJson(text));
     } catch {
       return;
     }
@@ -174,12 +176,11 @@ export class ChargeSession extends ChangeNotifier {
   }
 
   private async _save(): Promise<void> {
-    const path = supportPath(CHARGE_SESSION_FILE);
     try {
       // the state is taken when the write runs, so the last write holds the newest state
-      await chainWrite(path, () => {
+      await this._file.run(() => {
         const s = this._session;
-        return s ? platform.files.writeText(path, JSON.stringify(this._toJson(s))) : platform.files.delete(path);
+        return s ? this._file.write(JSON.stringify(this._toJson(s))) : platform.files.delete(this._file.path);
       });
     } catch {
       // the session stays in memory

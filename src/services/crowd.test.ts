@@ -75,11 +75,24 @@ describe('load and the device id', () => {
     }
   });
 
-  it('keeps the device id but loses what follows a target without a numeric "lat"', async () => {
+  it.each<[string, object, number | null]>([
+    ['a flag that is no boolean counts as false', { fast: 'ja', asked: 1 }, 3],
+    ['a title that is no text reads as missing', { title: 17 }, 3],
+    ['a position that does not read costs only the target', { lat: '52.5' }, null],
+  ])('keeps the charging station when %s', async (_name, bad, targetId) => {
     const good = new NavTarget(3, 'Hof', LAT, LON, false, true, nowLocal(), false).toJson();
-    mem().files.seed(PATH, { device: DEVICE, target: { ...good, lat: '52.5' }, charging: good });
-    expect(await crowd().needsPosition()).toBe(false);
+    mem().files.seed(PATH, { device: DEVICE, target: { ...good, ...bad }, charging: { ...good, id: 5 } });
+    await crowd().load();
+    expect(crowd().target?.id ?? null).toBe(targetId);
+    expect(crowd().charging?.id).toBe(5);
     expect(await crowd().deviceId()).toBe(DEVICE);
+  });
+
+  it('reads a bad flag or title with the defaults', async () => {
+    const good = new NavTarget(3, 'Hof', LAT, LON, true, true, nowLocal(), false).toJson();
+    mem().files.seed(PATH, { device: DEVICE, target: { ...good, asked: 'yes', title: ['x'] } });
+    await crowd().load();
+    expect([crowd().target?.asked, crowd().target?.fast, crowd().target?.title]).toEqual([false, true, 'Ladestation']);
   });
 
   it('reads a target without a readable "at" as none and goes on with the charging station', async () => {
@@ -109,8 +122,8 @@ describe('a file that cannot be read at all', () => {
   it.each<[string, () => string, boolean]>([
     ['no JSON', () => `{"device": "${DEVICE}", "target": `, true],
     ['a list', () => JSON.stringify([{ device: DEVICE }]), true],
-    // a target without a numeric "lat" is a single bad entry: the device id stays, the file is not kept
-    ['a target without a numeric "lat"', () => JSON.stringify({ device: DEVICE, target: { ...good(), lat: '52.5' } }), false],
+    // a target without a numeric "lat" costs only itself, and the copy keeps it
+    ['a target without a numeric "lat"', () => JSON.stringify({ device: DEVICE, target: { ...good(), lat: '52.5' } }), true],
   ])('is kept aside before the next save, which then goes ahead (%s)', async (_, text, kept) => {
     const content = text();
     mem().files.seed(PATH, content);

@@ -7,18 +7,17 @@
  */
 import { DateTime } from '../core/datetime';
 import { distanceMeters } from '../core/geo';
-import { type JsonObject, JsonTypeError, bool, decodeJson, isJsonObject, str } from '../core/json';
+import { type JsonObject, JsonTypeError, decodeJson, isJsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
-import { chainWrite } from '../core/write-chain';
 import { tr } from '../l10n/l10n';
 import type { Station } from '../models/station';
-import { platform, supportPath, type Position } from '../platform';
+import { platform, type Position } from '../platform';
 
 import { ApiException, QuellixApi, type ReportValues } from './api';
 import { ChargeSession } from './charge-session';
-import { UnreadableFile } from './set-aside';
 import { StationFences } from './station-fences';
+import { StoreFile } from './store-file';
 
 export const CROWD_FILE = 'meldungen.json';
 
@@ -91,7 +90,8 @@ export class NavTarget {
   /**
    * Null unless the value is an object whose "at" reads as a date-time and
    * whose "id" is a number. Throws JsonTypeError when "lat" or "lon" is no
-   * number (or another field has the wrong type).
+   * number. A flag that is no boolean counts as false and a title that is no
+   * text as missing, so neither costs the whole record.
    */
   static fromJson(value: unknown): NavTarget | null {
     if (!isJsonObject(value)) return null;
@@ -101,16 +101,16 @@ export class NavTarget {
     const { lat, lon } = value;
     if (typeof lat !== 'number' || !Number.isFinite(lat)) throw new JsonTypeError('lat', 'number', lat);
     if (typeof lon !== 'number' || !Number.isFinite(lon)) throw new JsonTypeError('lon', 'number', lon);
-    const title = value.title === undefined || value.title === null ? tr('Ladestation') : str(value, 'title');
+    const title = typeof value.title === 'string' ? value.title : tr('Ladestation');
     return new NavTarget(
       Math.trunc(id) + 0,
       title,
       lat,
       lon,
-      bool(value, 'fast'),
-      bool(value, 'price_known'),
+      value.fast === true,
+      value.price_known === true,
       at,
-      bool(value, 'asked'),
+      value.asked === true,
     );
   }
 
@@ -151,8 +151,7 @@ export class Crowd extends ChangeNotifier {
   private _target: NavTarget | null = null;
   private _charging: NavTarget | null = null;
   private _load: Promise<void> | null = null;
-  /** Marked when the file could not be read at all; kept aside before the next save. */
-  private readonly _unreadable = new UnreadableFile(CROWD_FILE, 'Meldungen');
+  private readonly _file = new StoreFile(CROWD_FILE, 'Meldungen');
 
   private constructor() {
     super();
@@ -174,7 +173,7 @@ export class Crowd extends ChangeNotifier {
    * has ended neither works on nothing nor is overwritten by the read.
    */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    return (this._load ??= this._file.run(() => this._read()).then(() => this._ensureDevice()));
   }
 
   /** The anonymous reporting device id, 32 lower-case hexadecimal digits (or an older stored id). */
@@ -304,24 +303,37 @@ export class Crowd extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const path = supportPath(CROWD_FILE);
-    let decoded = false;
     try {
-      if (await platform.files.exists(path)) {
-        const json = decodeJson(await platform.files.readText(path));
-        decoded = true;
-        if (isJsonObject(json)) {
-          if (typeof json.device === 'string') this._device = json.device;
-          this._target = NavTarget.fromJson(json.target);
-          this._charging = NavTarget.fromJson(json.charging);
-        } else {
-          this._unreadable.mark();
-        }
+      const text = await this._file.read();
+      if (text === null) return;
+      const json = decodeJson(text);
+      if (!isJsonObject(json)) {
+        this._file.keepAside();
+        return;
       }
+      if (typeof json.device === 'string') this._device = json.device;
+      this._target = this._readTarget(json.target);
+      this._charging = this._readTarget(json.charging);
     } catch {
-      // what was read before the fault stays; a file that did not even decode is kept aside before the next save
-      if (!decoded) this._unreadable.mark();
+      // a file that does not even decode is kept aside before the next save
+      this._file.keepAside();
     }
+  }
+
+  /** A stored target; one that does not read costs only itself, and the file is kept aside. */
+  private _readTarget(value: unknown): NavTarget | null {
+    if (value === undefined || value === null) return null;
+    try {
+      const t = NavTarget.fromJson(value);
+      if (t !== null) return t;
+    } catch {
+      // kept aside below
+    }
+    this._file.keepAside();
+    return null;
+  }
+
+  private async _ensureDevice(): Promise<void> {
     if (this._device.length < MIN_DEVICE_LENGTH) {
       this._device = randomHex(16);
       await this._save();
@@ -329,20 +341,15 @@ export class Crowd extends ChangeNotifier {
   }
 
   private async _save(): Promise<void> {
-    const path = supportPath(CROWD_FILE);
     try {
       // the state is taken when the write runs, so the last write holds the newest state
-      await chainWrite(path, async () => {
-        if (!(await this._unreadable.beforeWrite())) return;
-        await platform.files.writeText(
-          path,
-          JSON.stringify({
-            device: this._device,
-            target: this._target?.toJson() ?? null,
-            charging: this._charging?.toJson() ?? null,
-          }),
-        );
-      });
+      await this._file.save(() =>
+        JSON.stringify({
+          device: this._device,
+          target: this._target?.toJson() ?? null,
+          charging: this._charging?.toJson() ?? null,
+        }),
+      );
     } catch {
       // a lost write only costs the target or charging station after a restart
     }

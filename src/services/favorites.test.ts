@@ -95,14 +95,20 @@ describe('toggle', () => {
 });
 
 describe('load', () => {
-  it('skips an unreadable entry and keeps the rest, so the next save loses nothing else', async () => {
-    mem().files.seed(PATH, [station(1).toJson(), 42, { id: 2, lat: 'north', lon: 13 }, station(3).toJson()]);
+  it('skips an unreadable entry and keeps the rest; the next save keeps the original aside', async () => {
+    const original = JSON.stringify([station(1).toJson(), 42, { id: 2, lat: 'north', lon: 13 }, station(3).toJson()]);
+    mem().files.seed(PATH, original);
     await fav().load();
     expect(ids()).toEqual([1, 3]);
-    expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Favoriten nicht lesbar: JsonTypeError/)]);
+    expect(logLines()).toEqual([
+      expect.stringMatching(/^Quellix: Favoriten nicht lesbar: JsonTypeError/),
+      expect.stringMatching(/^Quellix: Favoriten nicht lesbar: JsonTypeError/),
+    ]);
 
     await fav().toggle(station(4));
     expect(fileIds()).toEqual([1, 3, 4]);
+    const kept = [...mem().files.files.keys()].filter((p) => p.startsWith(`${PATH}.defekt-`));
+    expect(kept.map((p) => mem().files.text(p))).toEqual([original]);
   });
 
   it.each([

@@ -7,11 +7,9 @@
 import { JsonTypeError, decodeJson, isJsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
-import { chainWrite } from '../core/write-chain';
 import { Station } from '../models/station';
-import { platform, supportPath } from '../platform';
 
-import { UnreadableFile } from './set-aside';
+import { StoreFile } from './store-file';
 import { StatsEvents } from './stats-events';
 import { SyncHook } from './sync-hook';
 
@@ -37,8 +35,7 @@ export class Favorites extends ChangeNotifier {
   /** In the order they were added. */
   private readonly _stations = new Map<number, Station>();
   private _load: Promise<void> | null = null;
-  /** Marked when the file could not be read at all; kept aside before the next save. */
-  private readonly _unreadable = new UnreadableFile(FAVORITES_FILE, 'Favoriten-Datei');
+  private readonly _file = new StoreFile(FAVORITES_FILE, 'Favoriten-Datei');
 
   private constructor() {
     super();
@@ -57,10 +54,11 @@ export class Favorites extends ChangeNotifier {
   /**
    * Reads the file once per process; a second caller waits for the first read.
    * Entries that do not read as stations are skipped (and logged); the others
-   * stay. Notifies after a read, not when there is no file or it is no list.
+   * stay, and the file is kept aside before the next save. Notifies after a
+   * read, not when there is no file or it is no list.
    */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    return (this._load ??= this._file.run(() => this._read()));
   }
 
   /**
@@ -71,63 +69,61 @@ export class Favorites extends ChangeNotifier {
   async toggle(station: Station): Promise<void> {
     // a toggle before the file was read would write the other favourites away
     await this.load();
-    if (this._stations.has(station.id)) {
-      this._stations.delete(station.id);
-    } else {
-      this._stations.set(station.id, station);
-      StatsEvents.instance.action('fav', station.id);
-    }
-    this.notifyListeners();
-    await this._save();
+    // on the chain, so a reload queued meanwhile comes first and keeps the change
+    const written = await this._file.run(async () => {
+      if (this._stations.has(station.id)) {
+        this._stations.delete(station.id);
+      } else {
+        this._stations.set(station.id, station);
+        StatsEvents.instance.action('fav', station.id);
+      }
+      this.notifyListeners();
+      try {
+        await this._file.write(JSON.stringify([...this._stations.values()].map((s) => s.toJson())));
+        return true;
+      } catch (e) {
+        qxLog(WRITE_FAILED, e);
+        return false;
+      }
+    });
+    if (written) SyncHook.changed(FAVORITES_SYNC_KEY);
   }
 
   /** Forgets every favourite, reads the file again and notifies (after the settings sync replaced it). */
   async reloadFromDisk(): Promise<void> {
-    this._stations.clear();
-    this._load = null;
     await this.load();
+    await this._file.run(async () => {
+      this._stations.clear();
+      await this._read();
+    });
     this.notifyListeners();
   }
 
   private async _read(): Promise<void> {
-    const path = supportPath(FAVORITES_FILE);
-    this._unreadable.clear();
     let list: unknown;
     try {
-      if (!(await platform.files.exists(path))) return;
-      list = decodeJson(await platform.files.readText(path));
+      const text = await this._file.read();
+      if (text === null) return;
+      list = decodeJson(text);
       if (!Array.isArray(list)) throw new JsonTypeError(FAVORITES_FILE, 'list', list);
     } catch (e) {
       qxLog(READ_FAILED, e);
       // the next save must not write the user's favourites away
-      this._unreadable.mark();
+      this._file.keepAside();
       return;
     }
     for (const entry of list) {
-      if (!isJsonObject(entry)) continue;
       try {
+        if (!isJsonObject(entry)) throw new JsonTypeError(FAVORITES_FILE, 'object', entry);
         const s = Station.fromJson(entry);
         // a repeated id takes the newer data but keeps its first place
         this._stations.set(s.id, s);
       } catch (e) {
-        // skip only this entry: stopping here would let the next save drop the rest
+        // skip only this entry, and keep the file aside so the next save cannot lose it
         qxLog(READ_FAILED, e);
+        this._file.keepAside();
       }
     }
     this.notifyListeners();
-  }
-
-  private async _save(): Promise<void> {
-    const path = supportPath(FAVORITES_FILE);
-    try {
-      await chainWrite(path, async () => {
-        await this._unreadable.ensureAside();
-        await platform.files.writeText(path, JSON.stringify([...this._stations.values()].map((s) => s.toJson())));
-      });
-    } catch (e) {
-      qxLog(WRITE_FAILED, e);
-      return;
-    }
-    SyncHook.changed(FAVORITES_SYNC_KEY);
   }
 }

@@ -188,8 +188,8 @@ describe('reading the file', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps readable fields and favourites around a bad one, so the next save loses none of them', async () => {
-    mem().files.seed(PATH, {
+  it('keeps readable fields and favourites around a bad one; the next save keeps the original aside', async () => {
+    const original = JSON.stringify({
       fuel: 'diesel',
       map_filter: 7,
       charge_filter: 'fast',
@@ -197,6 +197,7 @@ describe('reading the file', () => {
       favorites: [station(1).toJson(), { id: 'zwei', lat: 1, lon: 2 }, 'x', station(3).toJson()],
       wash_fits: true,
     });
+    mem().files.seed(PATH, original);
     await prefs().load();
     expect([prefs().fuel, prefs().mapFilter, prefs().chargeFilter, prefs().chosen, prefs().washFits]).toEqual([
       'diesel',
@@ -206,13 +207,15 @@ describe('reading the file', () => {
       true,
     ]);
     expect(favIds()).toEqual([1, 3]);
-    expect(logLines()).toHaveLength(2);
+    expect(logLines()).toHaveLength(3);
     expect(logLines().every((l) => l.startsWith('Quellix: Tanken-Einstellungen nicht lesbar: '))).toBe(true);
 
     await prefs().setHideWithoutPrice(true);
     const p = await reloaded();
     expect([...p.favorites.keys()]).toEqual([1, 3]);
     expect(p.fuel).toBe('diesel');
+    const kept = [...mem().files.files.keys()].filter((k) => k.startsWith(`${PATH}.defekt-`));
+    expect(kept.map((k) => mem().files.text(k))).toEqual([original]);
   });
 
   it('a grade of the wrong type keeps the grade held', async () => {
@@ -243,6 +246,13 @@ describe('reading the file', () => {
     await prefs().load();
     expect(read).toHaveBeenCalledTimes(1);
     expect(prefs().fuel).toBe('e5');
+  });
+
+  it('lets changes made while the first read runs land on top of it, not under it', async () => {
+    mem().files.seed(PATH, { fuel: 'e5', map_filter: 'fuel', chosen: true, favorites: [station(1).toJson()] });
+    await Promise.all([prefs().load(), prefs().setFuel('diesel'), prefs().setHideWithoutPrice(true)]);
+    const p = await reloaded();
+    expect([p.fuel, p.mapFilter, p.hideWithoutPrice, [...p.favorites.keys()]]).toEqual(['diesel', 'fuel', true, [1]]);
   });
 });
 

@@ -4,14 +4,12 @@
  * made, display switches for fuel lists and car washes, and the favourite fuel
  * stations. One of the synchronised settings files ("tanken").
  */
-import { isJsonObject, decodeJson, strN, type JsonObject } from '../core/json';
+import { JsonTypeError, isJsonObject, decodeJson, strN, type JsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
-import { chainWrite } from '../core/write-chain';
 import { FuelStation, FuelTypeX, type FuelType } from '../models/fuel';
-import { platform, supportPath } from '../platform';
 
-import { UnreadableFile } from './set-aside';
+import { StoreFile } from './store-file';
 import { StatsEvents } from './stats-events';
 import { SyncHook } from './sync-hook';
 
@@ -49,8 +47,7 @@ export class FuelPrefs extends ChangeNotifier {
   private _washFits = false;
   private readonly _favorites = new Map<number, FuelStation>();
   private _load: Promise<void> | null = null;
-  /** Marked when the file could not be read at all; kept aside before the next save. */
-  private readonly _unreadable = new UnreadableFile(FUEL_PREFS_FILE, 'Tanken-Einstellungen');
+  private readonly _file = new StoreFile(FUEL_PREFS_FILE, 'Tanken-Einstellungen');
 
   private constructor() {
     super();
@@ -101,18 +98,21 @@ export class FuelPrefs extends ChangeNotifier {
   /**
    * Reads the file once per process; a second caller waits for the first
    * read. Each field is read on its own: one of the wrong type is logged and
-   * keeps its value, and an unreadable favourite is skipped, so a later save
-   * loses nothing that was readable.
+   * keeps its value, and an unreadable favourite is skipped; a file with
+   * either is kept aside before the next save. Every change waits for this
+   * read.
    */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    return (this._load ??= this._file.run(() => this._read()));
   }
 
   /** Sets the grade and saves; the same grade does nothing. */
   async setFuel(fuel: FuelType): Promise<void> {
-    if (fuel === this._fuel) return;
-    this._fuel = fuel;
-    await this._save();
+    await this._change(() => {
+      if (fuel === this._fuel) return false;
+      this._fuel = fuel;
+      return true;
+    });
   }
 
   /**
@@ -120,47 +120,59 @@ export class FuelPrefs extends ChangeNotifier {
    * marks the choice as made and saves; the current filter, once chosen, does nothing.
    */
   async setMapFilter(name: string): Promise<void> {
-    if (name === this._mapFilter && this._chosen) return;
-    this._mapFilter = name;
-    if (CHARGE_FILTERS.has(name)) this._chargeFilter = name;
-    this._chosen = true;
-    await this._save();
+    await this._change(() => {
+      if (name === this._mapFilter && this._chosen) return false;
+      this._mapFilter = name;
+      if (CHARGE_FILTERS.has(name)) this._chargeFilter = name;
+      this._chosen = true;
+      return true;
+    });
   }
 
   /** Sets the wash filter; choosing the active one again switches it off. Saves either way. */
   async setWashFilter(value: string): Promise<void> {
-    this._washFilter = value === this._washFilter ? '' : value;
-    await this._save();
+    await this._change(() => {
+      this._washFilter = value === this._washFilter ? '' : value;
+      return true;
+    });
   }
 
   /** Sets the switch and saves, also when unchanged. */
   async setWashFits(flag: boolean): Promise<void> {
-    this._washFits = flag;
-    await this._save();
+    await this._change(() => {
+      this._washFits = flag;
+      return true;
+    });
   }
 
   /** Sets the switch and saves, also when unchanged. */
   async setHideWithoutPrice(flag: boolean): Promise<void> {
-    this._hideWithoutPrice = flag;
-    await this._save();
+    await this._change(() => {
+      this._hideWithoutPrice = flag;
+      return true;
+    });
   }
 
   /** Removes the favourite with the station's id, or adds the station counting "fav" as a fuel station; saves. */
   async toggleFavorite(station: FuelStation): Promise<void> {
-    if (this._favorites.has(station.id)) {
-      this._favorites.delete(station.id);
-    } else {
-      this._favorites.set(station.id, station);
-      StatsEvents.instance.action('fav', station.id, { fuel: true });
-    }
-    await this._save();
+    await this._change(() => {
+      if (this._favorites.has(station.id)) {
+        this._favorites.delete(station.id);
+      } else {
+        this._favorites.set(station.id, station);
+        StatsEvents.instance.action('fav', station.id, { fuel: true });
+      }
+      return true;
+    });
   }
 
   /** Empties the favourites, reads the file again and notifies (after the settings sync replaced it). */
   async reloadFromDisk(): Promise<void> {
-    this._favorites.clear();
-    this._load = null;
     await this.load();
+    await this._file.run(async () => {
+      this._favorites.clear();
+      await this._read();
+    });
     this.notifyListeners();
   }
 
@@ -180,20 +192,19 @@ export class FuelPrefs extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const path = supportPath(FUEL_PREFS_FILE);
-    this._unreadable.clear();
     let j: unknown;
     try {
-      if (!(await platform.files.exists(path))) return;
-      j = decodeJson(await platform.files.readText(path));
+      const text = await this._file.read();
+      if (text === null) return;
+      j = decodeJson(text);
     } catch (e) {
       qxLog(READ_FAILED, e);
       // the next save must not write the favourite fuel stations away
-      this._unreadable.mark();
+      this._file.keepAside();
       return;
     }
     if (!isJsonObject(j)) {
-      this._unreadable.mark();
+      this._file.keepAside();
       return;
     }
     const field = (read: () => void) => {
@@ -201,6 +212,8 @@ export class FuelPrefs extends ChangeNotifier {
         read();
       } catch (e) {
         qxLog(READ_FAILED, e);
+        // what did not read would be written away by the next save
+        this._file.keepAside();
       }
     };
     field(() => {
@@ -220,10 +233,15 @@ export class FuelPrefs extends ChangeNotifier {
     const wash = j.wash_filter;
     this._washFilter = typeof wash === 'string' && WASH_FILTERS.has(wash) ? wash : '';
     const favorites = j.favorites;
+    field(() => {
+      if (favorites !== undefined && favorites !== null && !Array.isArray(favorites)) {
+        throw new JsonTypeError('favorites', 'list', favorites);
+      }
+    });
     if (Array.isArray(favorites)) {
       for (const entry of favorites) {
-        if (!isJsonObject(entry)) continue;
         field(() => {
+          if (!isJsonObject(entry)) throw new JsonTypeError('favorites', 'object', entry);
           const s = FuelStation.fromJson(entry);
           this._favorites.set(s.id, s);
         });
@@ -232,19 +250,24 @@ export class FuelPrefs extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Notifies, writes the whole file and, once written, marks "tanken" for sync. */
-  private async _save(): Promise<void> {
-    this.notifyListeners();
-    const path = supportPath(FUEL_PREFS_FILE);
-    try {
-      await chainWrite(path, async () => {
-        await this._unreadable.ensureAside();
-        await platform.files.writeText(path, JSON.stringify(this.toJson()));
-      });
-    } catch (e) {
-      qxLog(WRITE_FAILED, e);
-      return;
-    }
-    SyncHook.changed(FUEL_PREFS_SYNC_KEY);
+  /**
+   * After the first read, and after any reload queued before it, runs
+   * `change` on the chain; when it changed something, notifies, writes the
+   * whole file and, once written, marks "tanken" for sync.
+   */
+  private async _change(change: () => boolean): Promise<void> {
+    await this.load();
+    const written = await this._file.run(async () => {
+      if (!change()) return false;
+      this.notifyListeners();
+      try {
+        await this._file.write(JSON.stringify(this.toJson()));
+        return true;
+      } catch (e) {
+        qxLog(WRITE_FAILED, e);
+        return false;
+      }
+    });
+    if (written) SyncHook.changed(FUEL_PREFS_SYNC_KEY);
   }
 }

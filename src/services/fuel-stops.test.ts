@@ -138,8 +138,20 @@ describe('FuelStopLog stored form', () => {
     expect(FuelStopLog.fromJson(json)).toEqual(new FuelStopLog());
   });
 
-  it('fails for counters of another type', () => {
-    expect(() => FuelStopLog.fromJson({ km: '12' })).toThrow(JsonTypeError);
-    expect(() => FuelStopLog.fromJson({ opens: true })).toThrow(JsonTypeError);
+  it('lets a counter of another type or a stop that does not read cost only itself, naming each fault', () => {
+    const faults: unknown[] = [];
+    const log = FuelStopLog.fromJson(
+      {
+        stops: [{ at: '2024-03-01T08:00:00', id: 1, lat: 1, lon: 1 }, { at: '2024-03-02T08:00:00', id: 'x', lat: 1, lon: 1 }],
+        km: '12',
+        opens: true,
+        insight: 4,
+        noted: true,
+      },
+      (e) => faults.push(e),
+    );
+    expect([log.stops.map((s) => s.id), log.km, log.opens, log.insight, log.noted]).toEqual([[1], 0, 0, 4, true]);
+    expect(faults).toHaveLength(3);
+    expect(faults.every((e) => e instanceof JsonTypeError)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@
  * without zone.
  */
 import { DateTime } from '../core/datetime';
-import { type JsonObject, int, isJsonObject, num, readRecords, str } from '../core/json';
+import { type JsonObject, JsonTypeError, int, isJsonObject, num, str } from '../core/json';
 import { parseIntStrict } from '../core/numbers';
 
 /** Most stops kept; the oldest go first. */
@@ -90,21 +90,47 @@ export class FuelStopLog {
 
   /**
    * Reads the stored form; a value that is no object gives an empty log.
-   * Entries that do not read are skipped (stops, "entered" pairs whose key is
-   * no whole number or whose time does not read, non-numeric ignored ids).
-   * Throws JsonTypeError when "km", "insight" or "opens" are no numbers.
+   * Each part reads on its own: a stop that does not read, or a "km",
+   * "insight" or "opens" of another type, costs only itself and is handed to
+   * `fault` ("entered" pairs whose key is no whole number or whose time does
+   * not read and non-numeric ignored ids are dropped without a fault).
    */
-  static fromJson(value: unknown): FuelStopLog {
+  static fromJson(value: unknown, fault: (e: unknown) => void = () => undefined): FuelStopLog {
     const log = new FuelStopLog();
     if (!isJsonObject(value)) return log;
-    log.stops = readRecords(value.stops, (o) => FuelStop.fromJson(o)).sort(byTime);
-    log.km = num(value, 'km');
+    const part = (read: () => void): void => {
+      try {
+        read();
+      } catch (e) {
+        fault(e);
+      }
+    };
+    const stops = value.stops;
+    if (Array.isArray(stops)) {
+      for (const e of stops) {
+        part(() => {
+          const stop = FuelStop.fromJson(e);
+          if (stop === null) throw new JsonTypeError('stops', 'fuel stop', e);
+          log.stops.push(stop);
+        });
+      }
+      log.stops.sort(byTime);
+    } else if (stops !== undefined && stops !== null) {
+      fault(new JsonTypeError('stops', 'list', stops));
+    }
+    part(() => {
+      log.km = num(value, 'km');
+    });
     log.soon = localTime(value.soon);
     log.scan = localTime(value.scan);
-    log.insight = int(value, 'insight');
+    part(() => {
+      log.insight = int(value, 'insight');
+    });
     log.noted = value.noted === true;
     log.offer = value.offer === true;
-    log.opens = int(value, 'opens');
+    part(() => {
+      log.opens = int(value, 'opens');
+    });
     if (isJsonObject(value.entered)) {
       for (const [key, v] of Object.entries(value.entered)) {
         const id = parseIntStrict(key);

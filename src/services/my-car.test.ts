@@ -124,8 +124,9 @@ describe('a car file that cannot be read at all', () => {
   it.each<[string, string, boolean]>([
     ['no JSON', '{"car": {"id": "old"', true],
     ['a list', '[{"from": 30}]', true],
-    // an invalid car is a single bad field: the window is read, the file is not kept
-    ['an invalid car', JSON.stringify({ car: 'old', from: 30, to: 70 }), false],
+    // an invalid car costs only the car: the window is read, and the copy keeps the car
+    ['an invalid car', JSON.stringify({ car: 'old', from: 30, to: 70 }), true],
+    ['no car at all', JSON.stringify({ car: null, from: 30, to: 70 }), false],
   ])('is kept aside before the next save, which then goes ahead (%s)', async (_, text, kept) => {
     mem().files.seed(CAR_FILE, text);
     await myCar().load();

@@ -14,7 +14,7 @@ import type { Station } from '../models/station';
 import { platform, supportPath } from '../platform';
 
 import { QuellixApi } from './api';
-import { UnreadableFile } from './set-aside';
+import { StoreFile } from './store-file';
 import { SyncHook } from './sync-hook';
 
 export const MY_CAR_FILE = 'mein_auto.json';
@@ -46,8 +46,7 @@ export class MyCar extends ChangeNotifier {
   private _to = DEFAULT_TO;
   private _models: EvModel[] = [];
   private _load: Promise<void> | null = null;
-  /** Marked when the car file could not be read at all; kept aside before the next save. */
-  private readonly _unreadable = new UnreadableFile(MY_CAR_FILE, 'Auto-Datei');
+  private readonly _file = new StoreFile(MY_CAR_FILE, 'Auto-Datei');
 
   private constructor() {
     super();
@@ -75,16 +74,14 @@ export class MyCar extends ChangeNotifier {
 
   /** Reads "mein_auto.json" once per run (a second caller awaits the first read) and notifies. */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    return (this._load ??= this._file.run(() => this._read()));
   }
 
   /** Sets or clears the car, notifies, saves. */
   async setCar(model: EvModel | null): Promise<void> {
-    // a change before the file was read would be overwritten by the read
-    await this.load();
-    this._car = model;
-    this.notifyListeners();
-    await this._save();
+    await this._change(() => {
+      this._car = model;
+    });
   }
 
   /**
@@ -93,18 +90,20 @@ export class MyCar extends ChangeNotifier {
    */
   async setRange(from: number, to: number): Promise<void> {
     if (!(from < to)) return;
-    await this.load();
-    this._from = clamp(from, 0, 95);
-    this._to = clamp(to, 5, 100);
-    this.notifyListeners();
-    await this._save();
+    await this._change(() => {
+      this._from = clamp(from, 0, 95);
+      this._to = clamp(to, 5, 100);
+    });
   }
 
   /** Clears the car, reads the file again and notifies (after the settings sync replaced it). */
   async reloadFromDisk(): Promise<void> {
-    this._car = null;
-    this._load = null;
     await this.load();
+    // queued with the changes, so one started meanwhile lands on top of what this reads
+    await this._file.run(async () => {
+      this._car = null;
+      await this._read();
+    });
   }
 
   /**
@@ -175,17 +174,16 @@ export class MyCar extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    this._unreadable.clear();
     try {
-      const path = supportPath(MY_CAR_FILE);
-      if (await platform.files.exists(path)) {
-        const json = decodeJson(await platform.files.readText(path));
+      const text = await this._file.read();
+      if (text !== null) {
+        const json = decodeJson(text);
         if (isJsonObject(json)) this._take(json);
-        else this._unreadable.mark();
+        else this._file.keepAside();
       }
     } catch {
       // an unreadable file means no car and the window read so far; the next save must not write it away
-      this._unreadable.mark();
+      this._file.keepAside();
     }
     this.notifyListeners();
   }
@@ -197,26 +195,31 @@ export class MyCar extends ChangeNotifier {
     } catch {
       // an invalid car must not cost the charge window
     }
+    // nor the car itself at the next save
+    if (car === null && json.car !== undefined && json.car !== null) this._file.keepAside();
     this._car = car;
     const { from, to } = json;
     if (typeof from === 'number' && Number.isFinite(from)) this._from = Math.trunc(from) + 0;
+    else if (from !== undefined && from !== null) this._file.keepAside();
     if (typeof to === 'number' && Number.isFinite(to)) this._to = Math.trunc(to) + 0;
+    else if (to !== undefined && to !== null) this._file.keepAside();
   }
 
-  private async _save(): Promise<void> {
-    const path = supportPath(MY_CAR_FILE);
-    const text = JSON.stringify({ car: this._car ? this._car.toJson() : null, from: this._from, to: this._to });
-    try {
-      const written = await chainWrite(path, async () => {
-        if (!(await this._unreadable.beforeWrite())) return false;
-        await platform.files.writeText(path, text);
+  /** After the first read and any reload queued before it: `change`, notify, write, then mark for sync. */
+  private async _change(change: () => void): Promise<void> {
+    // a change before the file was read would be overwritten by the read
+    await this.load();
+    const written = await this._file.run(async () => {
+      change();
+      this.notifyListeners();
+      try {
+        await this._file.write(JSON.stringify({ car: this._car ? this._car.toJson() : null, from: this._from, to: this._to }));
         return true;
-      });
-      if (!written) return;
-    } catch {
-      // the change holds for this run; the hook is not told about an unsaved file
-      return;
-    }
-    SyncHook.changed(MY_CAR_SYNC_KEY);
+      } catch {
+        // the change holds for this run; the hook is not told about an unsaved file
+        return false;
+      }
+    });
+    if (written) SyncHook.changed(MY_CAR_SYNC_KEY);
   }
 }

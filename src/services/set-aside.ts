@@ -4,7 +4,8 @@
  * the wrong JSON shape, a read error); before its next write the file is
  * renamed to "<name>.defekt-<epoch ms>", so what may still be recovered is
  * never written over by defaults. Each break gets its own name, so a second
- * one never replaces the copy kept from the first.
+ * one never replaces the copy kept from the first. Stores reach this through
+ * `StoreFile` (store-file.ts), which also marks files a read only partly took.
  */
 import { DateTime } from '../core/datetime';
 import { qxLog } from '../core/log';

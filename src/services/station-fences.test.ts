@@ -80,11 +80,31 @@ describe('FenceState stored form', () => {
     expect(s.fuel.get(2)?.title).toBe('Fuel station');
   });
 
-  it.each([
-    ['a charging entry without "lat"', { stations: [{ id: 1, lon: 13 }] }],
-    ['a centre whose "lon" is text', { center: { lat: 52, lon: '13', at: '2024-05-06T08:00:00.000' } }],
-  ])('fails as a whole for %s', (_name, json) => {
-    expect(() => FenceState.fromJson(json)).toThrow(TypeError);
+  it.each<[string, object, (s: FenceState) => unknown, unknown]>([
+    [
+      'a charging entry with a text id',
+      { enabled: true, stations: [{ id: 'x1', lat: 52, lon: 13 }, { id: 2, lat: 52, lon: 13 }] },
+      (s) => [s.enabled, [...s.stations.keys()]],
+      [true, [2]],
+    ],
+    ['a charging entry without "lat"', { stations: [{ id: 1, lon: 13 }], offered: true }, (s) => [s.offered, s.stations.size], [true, 0]],
+    [
+      'a centre whose "lon" is text',
+      { enabled: true, center: { lat: 52, lon: '13', at: '2024-05-06T08:00:00.000' } },
+      (s) => [s.enabled, s.centre],
+      [true, null],
+    ],
+    [
+      'a history whose "km" is text',
+      { stops: { km: 'viel', stops: [{ at: '2024-05-01T08:00:00', id: 3, lat: 52, lon: 13 }] } },
+      (s) => [s.stops.km, s.stops.stops.map((x) => x.id)],
+      [0, [3]],
+    ],
+  ])('lets %s cost only itself and names it as a fault', (_name, json, pick, want) => {
+    const faults: unknown[] = [];
+    const s = FenceState.fromJson(json, (e) => faults.push(e));
+    expect(pick(s)).toEqual(want);
+    expect(faults).toEqual([expect.any(TypeError)]);
   });
 
   it('turns a fenced station into the minimal charging station of a question', () => {
@@ -156,15 +176,16 @@ describe('StationFences', () => {
     expect(fences().stops.km).toBe(0);
   });
 
-  it('reload keeps the state held when the file has a broken charging entry, and notifies', async () => {
+  it('reload reads around a broken charging entry, logs it once and notifies', async () => {
     writeFromBackground({ enabled: true, stations: [{ id: 1, t: 'A', lat: 52, lon: 13 }] });
     await fences().load();
-    writeFromBackground({ enabled: false, stations: [{ id: 1, t: 'A', lon: 13 }] });
+    writeFromBackground({ enabled: true, stations: [{ id: 1, t: 'A', lon: 13 }, { id: 2, t: 'B', lat: 52, lon: 13 }] });
     const heard = vi.fn();
     fences().addListener(heard);
     await fences().reload();
     expect(fences().enabled).toBe(true);
-    expect([...fences().state.stations.keys()]).toEqual([1]);
+    expect([...fences().state.stations.keys()]).toEqual([2]);
+    expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Säulen-Zonen: Eintrag übersprungen: JsonTypeError/)]);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
@@ -186,8 +207,8 @@ describe('StationFences', () => {
       ['no JSON', '{"stops": {"km": 12', true],
       ['a list', '[{"stops": {"km": 12}}]', true],
       ['a charging entry without "lat"', withStops({ stations: [{ id: 1, t: 'A', lon: 13 }] }), true],
-      // a skipped fuel entry is no reason to keep the file
-      ['a fuel entry without "lat"', withStops({ fuel: [{ id: 1, t: 'A', lon: 13 }] }), false],
+      ['a fuel entry without "lat"', withStops({ fuel: [{ id: 1, t: 'A', lon: 13 }] }), true],
+      ['a readable file', withStops({ fuel: [{ id: 1, t: 'A', lat: 52, lon: 13 }] }), false],
     ])('is kept aside before the next write, which then goes ahead (%s)', async (_, text, kept) => {
       mem().files.seed(PATH, text);
       await fences().load();

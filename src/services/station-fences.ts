@@ -9,13 +9,13 @@ import { DateTime } from '../core/datetime';
 import { type JsonObject, JsonTypeError, decodeJson, isJsonObject, str } from '../core/json';
 import { ChangeNotifier } from '../core/notifier';
 import { parseIntStrict } from '../core/numbers';
-import { chainWrite } from '../core/write-chain';
+import { qxLog } from '../core/log';
 import { tr } from '../l10n/l10n';
 import { Station } from '../models/station';
-import { platform, supportPath, type LocationPermission } from '../platform';
+import { platform, type LocationPermission } from '../platform';
 
 import { FuelStopLog } from './fuel-stops';
-import { UnreadableFile } from './set-aside';
+import { StoreFile } from './store-file';
 
 export const FENCES_FILE = 'saeulen_zonen.json';
 
@@ -29,6 +29,8 @@ const ASKS_PER_DAY = 3;
 /** Time limit of the position taken after switching the fences on (ms). */
 const ENABLE_FIX_MS = 10_000;
 
+const ENTRY_SKIPPED = 'Säulen-Zonen: Eintrag übersprungen: ';
+
 const ALWAYS_HINT = 'Bitte in den Einstellungen bei Quellix → Berechtigungen → Standort „Immer zulassen“ wählen.';
 
 function localTime(v: unknown): DateTime | null {
@@ -41,7 +43,13 @@ function requiredNum(o: JsonObject, key: string): number {
   return v;
 }
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** The list under `key`; another kind of value is a fault and reads as empty. */
+function entries(o: JsonObject, key: string, fault: (e: unknown) => void): unknown[] {
+  const v = o[key];
+  if (Array.isArray(v)) return v;
+  if (v !== undefined && v !== null) fault(new JsonTypeError(key, 'list', v));
+  return [];
+}
 
 /** One fenced charging or fuel station. Degrees for the position. */
 export class FenceStation {
@@ -103,27 +111,37 @@ export class FenceState {
 
   /**
    * Reads the stored form. A value that is no object gives the empty state.
-   * Throws JsonTypeError when a charging entry's (or the centre's) "id",
-   * "lat" or "lon" is no number: such a file is unreadable as a whole.
-   * Unreadable "asked" pairs, "today" texts and fuel entries are skipped.
+   * Each entry reads on its own: a charging or fuel entry whose "id", "lat"
+   * or "lon" is no number (or whose title is no text), a centre whose
+   * position does not read and a part of the fuel-stop history that does not
+   * read cost only themselves and are handed to `fault`, so one bad entry
+   * never switches the fences off or empties the history. Unreadable "asked"
+   * pairs and "today" texts are dropped without a fault.
    */
-  static fromJson(value: unknown): FenceState {
+  static fromJson(value: unknown, fault: (e: unknown) => void = () => undefined): FenceState {
     const s = new FenceState();
     if (!isJsonObject(value)) return s;
+    const part = (read: () => void): void => {
+      try {
+        read();
+      } catch (e) {
+        fault(e);
+      }
+    };
     s.enabled = value.enabled === true;
     s.offered = value.offered === true;
     const c = value.center;
     if (isJsonObject(c)) {
       const at = localTime(c.at);
-      if (at) s.centre = new FenceCenter(requiredNum(c, 'lat'), requiredNum(c, 'lon'), at);
+      if (at) part(() => (s.centre = new FenceCenter(requiredNum(c, 'lat'), requiredNum(c, 'lon'), at)));
     }
-    if (Array.isArray(value.stations)) {
-      for (const e of value.stations) {
-        if (!isJsonObject(e)) continue;
+    for (const e of entries(value, 'stations', fault)) {
+      part(() => {
+        if (!isJsonObject(e)) throw new JsonTypeError('stations', 'object', e);
         const id = Math.trunc(requiredNum(e, 'id')) + 0;
         const title = e.t === undefined || e.t === null ? tr('Ladestation') : str(e, 't');
         s.stations.set(id, new FenceStation(id, title, requiredNum(e, 'lat'), requiredNum(e, 'lon'), e.f === true));
-      }
+      });
     }
     if (isJsonObject(value.asked)) {
       for (const [key, v] of Object.entries(value.asked)) {
@@ -132,20 +150,15 @@ export class FenceState {
         if (id !== null && at !== null) s.asked.set(id, at);
       }
     }
-    if (Array.isArray(value.fuel)) {
-      for (const e of value.fuel) {
-        if (!isJsonObject(e) || !isNum(e.id) || !isNum(e.lat) || !isNum(e.lon)) continue;
-        const t = e.t === undefined || e.t === null ? tr('Tankstelle') : e.t;
-        if (typeof t !== 'string') continue;
-        const id = Math.trunc(e.id) + 0;
-        s.fuel.set(id, new FenceStation(id, t, e.lat, e.lon, false));
-      }
+    for (const e of entries(value, 'fuel', fault)) {
+      part(() => {
+        if (!isJsonObject(e)) throw new JsonTypeError('fuel', 'object', e);
+        const id = Math.trunc(requiredNum(e, 'id')) + 0;
+        const t = e.t === undefined || e.t === null ? tr('Tankstelle') : str(e, 't');
+        s.fuel.set(id, new FenceStation(id, t, requiredNum(e, 'lat'), requiredNum(e, 'lon'), false));
+      });
     }
-    try {
-      s.stops = FuelStopLog.fromJson(value.stops);
-    } catch {
-      // a malformed history starts empty; the rest of the state stands
-    }
+    s.stops = FuelStopLog.fromJson(value.stops, fault);
     if (Array.isArray(value.today)) {
       for (const e of value.today) {
         const at = localTime(e);
@@ -215,10 +228,13 @@ export class StationFences extends ChangeNotifier {
 
   private _state = new FenceState();
   private _load: Promise<void> | null = null;
-  // set when a write failed: memory is then newer than the file and is not replaced by a read
-  private _unsaved = false;
-  /** Marked when the file could not be read at all; kept aside before the next write. */
-  private readonly _unreadable = new UnreadableFile(FENCES_FILE, 'Säulen-Zonen');
+  /**
+   * Changes whose write failed, oldest first. The file stays the truth (the
+   * background handler may have written it since), so every read applies
+   * these again on top of it, and the next successful write carries them.
+   */
+  private _unsaved: Array<(s: FenceState) => void> = [];
+  private readonly _file = new StoreFile(FENCES_FILE, 'Säulen-Zonen');
 
   private constructor() {
     super();
@@ -243,7 +259,8 @@ export class StationFences extends ChangeNotifier {
    * Reads the file once per process (a second caller waits for the first
    * read), or again when `force` is set. A missing or unreadable file keeps
    * the state held, without a log line; an unreadable one is kept aside
-   * before the next write.
+   * before the next write. A bad entry costs only itself (one log line each)
+   * and also has the file kept aside.
    */
   load(opts: { force?: boolean } = {}): Promise<void> {
     if (opts.force || !this._load) this._load = this._serial(() => this._read());
@@ -264,8 +281,10 @@ export class StationFences extends ChangeNotifier {
 
   /** Records that the user just reported on this charging station, so no question about it follows soon. */
   async markAsked(stationId: number): Promise<void> {
+    // the time of the report, also when the change is written only later
+    const now = DateTime.now();
     await this._change((s) => {
-      s.asked.set(stationId, DateTime.now());
+      s.asked.set(stationId, now);
     });
   }
 
@@ -338,56 +357,51 @@ export class StationFences extends ChangeNotifier {
     }
   }
 
-  private get _path(): string {
-    return supportPath(FENCES_FILE);
-  }
-
   /** Runs one step on the file's chain; never fails. */
   private async _serial(step: () => Promise<void>): Promise<void> {
     try {
-      await chainWrite(this._path, step);
+      await this._file.run(step);
     } catch {
       // file failures keep the state held
     }
   }
 
-  /** Reads the file again, applies the change and writes the whole state, as one step. */
+  /** Reads the file again, applies the change on top and writes the whole state, as one step. */
   private async _change(change: (s: FenceState) => void): Promise<void> {
     await this._serial(async () => {
       await this._read();
       change(this._state);
+      this._unsaved.push(change);
       await this._write();
     });
   }
 
   private async _read(): Promise<void> {
-    if (this._unsaved) return;
+    let json: unknown;
     try {
-      const path = this._path;
-      if (!(await platform.files.exists(path))) return;
-      const json = decodeJson(await platform.files.readText(path));
+      const text = await this._file.read();
+      if (text === null) return;
+      json = decodeJson(text);
       if (!isJsonObject(json)) throw new JsonTypeError(FENCES_FILE, 'object', json);
-      this._state = FenceState.fromJson(json);
-      this._unreadable.clear();
     } catch {
       // an unreadable file leaves the state as it was; the next write keeps the file aside first
-      this._unreadable.mark();
+      this._file.keepAside();
+      return;
     }
+    this._state = FenceState.fromJson(json, (e) => {
+      qxLog(ENTRY_SKIPPED, e);
+      this._file.keepAside();
+    });
+    for (const change of this._unsaved) change(this._state);
   }
 
+  /** Writes the whole state; on success the changes held for a failed write are in the file. */
   private async _write(): Promise<void> {
-    const path = this._path;
-    const tmp = `${path}.tmp`;
     try {
-      if (!(await this._unreadable.beforeWrite())) {
-        this._unsaved = true;
-        return;
-      }
-      await platform.files.writeText(tmp, JSON.stringify(this._state.toJson()));
-      await platform.files.rename(tmp, path);
-      this._unsaved = false;
+      await this._file.write(JSON.stringify(this._state.toJson()));
+      this._unsaved = [];
     } catch {
-      this._unsaved = true;
+      // the change stays in memory and is applied again with the next read
     }
   }
 }

@@ -3,6 +3,7 @@
  * active, km tracked since each vehicle's latest entry and the deletions still
  * to reach the backend. Owns "tankbuch/tankbuch.json" (written through a
  * ".tmp" sibling renamed over it) and the receipt folder "tankbuch/bons".
+ * Every change waits for the first read of the file.
  * The syncs install their hooks into it; it works without them.
  */
 import { DateTime } from '../core/datetime';
@@ -10,9 +11,8 @@ import { newId, isPlainId } from '../core/ids';
 import { type JsonObject, JsonTypeError, decodeJson, isJsonObject, numN, strN } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
-import { chainWrite } from '../core/write-chain';
 import { platform, supportPath } from '../platform';
-import { UnreadableFile } from '../services/set-aside';
+import { StoreFile } from '../services/store-file';
 
 import { FillUp, Vehicle, VehicleTypeX } from './models';
 import { Stats } from './stats';
@@ -79,11 +79,12 @@ export class Logbook extends ChangeNotifier {
   readonly pendingDeletes: JsonObject[] = [];
   private _loaded = false;
   private _load: Promise<void> | null = null;
+  /** Set once the first read has ended; from then on a change needs no wait and keeps its call order. */
+  private _readDone = false;
   private _dir: Promise<string> | null = null;
   /** Km added to `tracked` since the last save they caused. */
   private _unsavedKm = 0;
-  /** Marked when the file could not be read at all; kept aside before the next save. */
-  private readonly _unreadable = new UnreadableFile(LOGBOOK_FILE, 'Tankbuch');
+  private readonly _file = new StoreFile(LOGBOOK_FILE, 'Tankbuch');
 
   /** Called after a local change of fleet data; installed by the fleet sync. */
   onFleetChange: (() => void) | null = null;
@@ -140,10 +141,16 @@ export class Logbook extends ChangeNotifier {
   /**
    * Reads the file once per process; a caller during the read waits for it. An
    * unreadable record is skipped with a log line and the rest is kept; a file
-   * that cannot be read at all is kept aside before any save replaces it.
+   * that skipped anything or cannot be read at all is kept aside before any
+   * save replaces it.
    */
   load(): Promise<void> {
-    return (this._load ??= this._read());
+    if (this._load) return this._load;
+    this._loaded = true;
+    return (this._load = this._file.run(async () => {
+      await this._read();
+      this._readDone = true;
+    }));
   }
 
   /** The log-book directory; the first call creates it with its receipt folder. */
@@ -171,6 +178,7 @@ export class Logbook extends ChangeNotifier {
 
   /** Makes a vehicle active and saves without sync. */
   async setActive(id: string | null): Promise<void> {
+    if (!this._readDone) await this.load();
     this.activeId = id;
     await this._save();
   }
@@ -181,6 +189,7 @@ export class Logbook extends ChangeNotifier {
    * marks the entries made before it joined the fleet for sync.
    */
   async saveVehicle(vehicle: Vehicle): Promise<void> {
+    if (!this._readDone) await this.load();
     if (!this._vehicles.some((v) => v.id === vehicle.id)) this._vehicles.push(vehicle);
     if (this.activeId === null) this.activeId = vehicle.id;
     vehicle.updatedAt = DateTime.now();
@@ -201,6 +210,7 @@ export class Logbook extends ChangeNotifier {
    * and marks it for sync; a new or changed photo waits for upload.
    */
   async saveFill(fill: FillUp, photoChanged = false): Promise<void> {
+    if (!this._readDone) await this.load();
     fill.complete();
     const isNew = !this._fills.some((f) => f.id === fill.id);
     if (isNew) {
@@ -228,6 +238,7 @@ export class Logbook extends ChangeNotifier {
    * fleet vehicle's entry) or the cloud (while the cloud sync is active).
    */
   async deleteFill(fill: FillUp, save = true): Promise<void> {
+    if (!this._readDone) await this.load();
     this._removeFills((f) => f.id === fill.id);
     if (fill.photo !== null) await this._deletePhoto(fill.photo);
     const fleet = this.isFleetVehicle(fill.vehicleId);
@@ -237,6 +248,7 @@ export class Logbook extends ChangeNotifier {
 
   /** Removes a vehicle with its entries, queueing each deletion as `deleteFill` does, then the vehicle's. */
   async deleteVehicle(vehicle: Vehicle): Promise<void> {
+    if (!this._readDone) await this.load();
     for (const f of this._fills.filter((e) => e.vehicleId === vehicle.id)) await this.deleteFill(f, false);
     this._removeVehicle(vehicle.id);
     this.tracked.delete(vehicle.id);
@@ -248,6 +260,7 @@ export class Logbook extends ChangeNotifier {
 
   /** Sets the odometer (km) read now and saves without sync; the vehicle is not marked for sync. */
   async setOdometer(vehicle: Vehicle, km: number): Promise<void> {
+    if (!this._readDone) await this.load();
     vehicle.odometerKm = km;
     vehicle.odometerAt = DateTime.now();
     await this._save();
@@ -351,6 +364,7 @@ export class Logbook extends ChangeNotifier {
 
   /** Forgets every fleet vehicle with its entries, their photos and the fleet deletions; saves without sync. */
   async dropFleetData(): Promise<void> {
+    if (!this._readDone) await this.load();
     const ids = new Set(this._vehicles.filter((v) => v.fleet).map((v) => v.id));
     const gone = this._fills.filter((f) => ids.has(f.vehicleId));
     this._removeFills((f) => ids.has(f.vehicleId));
@@ -365,8 +379,9 @@ export class Logbook extends ChangeNotifier {
   }
 
   /** Saves without calling any hook (after a sync merged its answer). */
-  saveQuiet(): Promise<void> {
-    return this._save();
+  async saveQuiet(): Promise<void> {
+    if (!this._readDone) await this.load();
+    await this._save();
   }
 
   /** The file form: version, vehicles, entries, active id, tracked km, pending deletions. */
@@ -402,19 +417,18 @@ export class Logbook extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    this._loaded = true;
-    const path = supportPath(LOGBOOK_FILE);
     // the folder is only needed for receipts; a failure here is tried again there
     await this.dir().catch(() => undefined);
     let json: JsonObject;
     try {
-      if (!(await platform.files.exists(path))) return;
-      const decoded = decodeJson(await platform.files.readText(path));
+      const text = await this._file.read();
+      if (text === null) return;
+      const decoded = decodeJson(text);
       if (!isJsonObject(decoded)) throw new TypeError('Tankbuch ist kein JSON-Objekt');
       json = decoded;
     } catch (e) {
       qxLog(READ_FAILED, e);
-      this._unreadable.mark();
+      this._file.keepAside();
       return;
     }
     const part = (read: () => void): void => {
@@ -422,6 +436,8 @@ export class Logbook extends ChangeNotifier {
         read();
       } catch (e) {
         qxLog(READ_FAILED, e);
+        // the next save would write the skipped part away
+        this._file.keepAside();
       }
     };
     for (const v of listPart(json, 'vehicles', part)) part(() => this._vehicles.push(Vehicle.fromJson(v)));
@@ -438,9 +454,16 @@ export class Logbook extends ChangeNotifier {
         });
       }
     } else if (tracked !== undefined && tracked !== null) {
-      qxLog(READ_FAILED, new TypeError('"tracked": object erwartet'));
+      part(() => {
+        throw new TypeError('"tracked": object erwartet');
+      });
     }
-    for (const d of listPart(json, 'pending_deletes', part)) if (isJsonObject(d)) this.pendingDeletes.push(d);
+    for (const d of listPart(json, 'pending_deletes', part)) {
+      part(() => {
+        if (!isJsonObject(d)) throw new TypeError('"pending_deletes": object erwartet');
+        this.pendingDeletes.push(d);
+      });
+    }
     this.notifyListeners();
   }
 
@@ -451,14 +474,8 @@ export class Logbook extends ChangeNotifier {
    */
   private async _save(fleet = false, cloud = false): Promise<void> {
     this.notifyListeners();
-    const path = supportPath(LOGBOOK_FILE);
     try {
-      await chainWrite(path, async () => {
-        await this._unreadable.ensureAside();
-        const tmp = `${path}.tmp`;
-        await platform.files.writeText(tmp, JSON.stringify(this.toJson()));
-        await platform.files.rename(tmp, path);
-      });
+      await this._file.save(() => JSON.stringify(this.toJson()));
     } catch (e) {
       qxLog(WRITE_FAILED, e);
     }

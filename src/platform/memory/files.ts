@@ -7,7 +7,9 @@ interface Entry {
 
 /**
  * In-memory file system for tests. `failWrites`/`failReads` make matching
- * paths throw, to drive the stores' failure paths.
+ * paths throw, `tornWrites` leaves half a file before throwing, `failRenames`
+ * makes a move throw with both files untouched, and `readGate` holds every
+ * text read until it settles, to drive the stores' failure paths and races.
  */
 export class MemoryFileSystem implements FileSystem {
   readonly supportDir = '/support';
@@ -16,6 +18,12 @@ export class MemoryFileSystem implements FileSystem {
   readonly dirs = new Set<string>(['/support', '/tmp']);
   failWrites: ((path: string) => boolean) | null = null;
   failReads: ((path: string) => boolean) | null = null;
+  /** Matching writes store only the first half of their bytes, then throw (a write cut short). */
+  tornWrites: ((path: string) => boolean) | null = null;
+  /** Matching moves (by their source path) throw and change nothing. */
+  failRenames: ((from: string, to: string) => boolean) | null = null;
+  /** While set, `readText` waits for it before reading (a read still under way). */
+  readGate: Promise<unknown> | null = null;
 
   private _get(path: string): Entry {
     if (this.failReads?.(path)) throw new Error(`Lesefehler: ${path}`);
@@ -26,7 +34,9 @@ export class MemoryFileSystem implements FileSystem {
 
   private _put(path: string, bytes: Uint8Array): void {
     if (this.failWrites?.(path)) throw new Error(`Schreibfehler: ${path}`);
-    this.files.set(path, { bytes: bytes.slice(), modified: Date.now() });
+    const torn = this.tornWrites?.(path) ?? false;
+    this.files.set(path, { bytes: bytes.slice(0, torn ? Math.floor(bytes.length / 2) : bytes.length), modified: Date.now() });
+    if (torn) throw new Error(`Schreiben abgebrochen: ${path}`);
     let d = path.slice(0, path.lastIndexOf('/'));
     while (d) {
       this.dirs.add(d);
@@ -35,6 +45,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
+    if (this.readGate) await this.readGate;
     return new TextDecoder().decode(this._get(path).bytes);
   }
   async readBytes(path: string): Promise<Uint8Array> {
@@ -50,6 +61,7 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.has(path) || this.dirs.has(path);
   }
   async rename(from: string, to: string): Promise<void> {
+    if (this.failRenames?.(from, to)) throw new Error(`Umbenennen fehlgeschlagen: ${from}`);
     const e = this._get(from);
     this._put(to, e.bytes);
     this.files.delete(from);

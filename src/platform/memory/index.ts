@@ -11,10 +11,13 @@ import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryNotifications } from './notifications';
 import { MemoryWidgetBridge } from './widget-bridge';
 import { MemoryBackButton } from './back-button';
+import { MemorySecureStorage } from './secure-storage';
+import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryWidgetBridge, MemoryBackButton };
+export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -28,6 +31,8 @@ export interface MemoryPlatform {
   widgetBridge: MemoryWidgetBridge;
   backButton: MemoryBackButton;
   mapView: MemoryMapView;
+  secureStorage: MemorySecureStorage;
+  background: MemoryBackground;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -44,6 +49,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     widgetBridge: new MemoryWidgetBridge(),
     backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
+    secureStorage: new MemorySecureStorage(),
+    background: new MemoryBackground(),
   };
   installPlatform(p);
   return p;

@@ -11,6 +11,8 @@ import { webMapView } from './map-view';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebWidgetBridge } from './widget-bridge';
 import { WebBackButton } from './back-button';
+import { WebSecureStorage } from './secure-storage';
+import { WebBackground } from './background';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -27,5 +29,7 @@ export function installWebPlatform(): void {
     widgetBridge: new WebWidgetBridge(),
     backButton: new WebBackButton(),
     mapView: webMapView,
+    secureStorage: new WebSecureStorage(),
+    background: new WebBackground(),
   });
 }

@@ -1,0 +1,17 @@
+import { build, type Rolldown } from 'vite';
+
+/**
+ * One source module bundled on its own as a script that sets `window[name]`,
+ * so a test can drive a browser implementation inside the page.
+ */
+export async function pageBundle(entry: string, name: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name, fileName: name.toLowerCase() } },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`no bundle of ${entry}`);
+  return chunk.code;
+}

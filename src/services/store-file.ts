@@ -1,0 +1,116 @@
+/**
+ * The one way a store of user data touches its file. It brings three things
+ * every such store needs and none should write again:
+ *
+ * - a chain: `run` queues a step after every earlier step of the same file
+ *   (reads, reloads, read-change-write steps and writes alike), so a change
+ *   never lands between another step's read and its write;
+ * - a whole write: `write` puts the text into "<file>.tmp" and renames it over
+ *   the file, so a write cut short leaves the old file whole;
+ * - a set-aside: after a read that failed or skipped anything, `keepAside`
+ *   makes the next `write` first move the file to "<file>.defekt-<ms>", so
+ *   nothing the read could not take is written over.
+ *
+ * The usual store:
+ *
+ * ```ts
+ * private readonly _file = new StoreFile('x.json', 'X-Datei');
+ * load() { return (this._load ??= this._file.run(() => this._read())); }
+ * async change(...) {
+ *   await this.load();                       // never before the first read
+ *   await this._file.run(async () => {       // after any reload queued meanwhile
+ *     ...change memory...;
+ *     await this._file.write(JSON.stringify(this.toJson()));
+ *   });
+ * }
+ * private async _read() {
+ *   const text = await this._file.read();    // null: no file
+ *   ...; if (somethingSkipped) this._file.keepAside();
+ * }
+ * ```
+ *
+ * `read` forgets an earlier mark, so a file that reads whole again (another
+ * writer replaced it) is not kept aside for nothing.
+ */
+import { chainWrite } from '../core/write-chain';
+import { platform, supportPath } from '../platform';
+
+import { UnreadableFile } from './set-aside';
+
+/** The suffix of the file a write goes to before it is renamed over the store file. */
+export const TMP_SUFFIX = '.tmp';
+
+export class StoreFile {
+  private readonly _aside: UnreadableFile;
+
+  /**
+   * `name`: the file relative to the application-support directory.
+   * `what`: how log lines name the file ("<what> nicht lesbar, aufbewahrt als …").
+   */
+  constructor(
+    readonly name: string,
+    what: string,
+  ) {
+    this._aside = new UnreadableFile(name, what);
+  }
+
+  /** The file's full path (the support directory is known only once the platform is installed). */
+  get path(): string {
+    return supportPath(this.name);
+  }
+
+  /** Whether the next write keeps the file aside first. */
+  get markedAside(): boolean {
+    return this._aside.marked;
+  }
+
+  /**
+   * Runs `step` once every earlier step queued for this file has ended and
+   * gives its result; a failed step does not stop later ones. Never call
+   * `run` from inside a step of the same file: it would wait for itself.
+   */
+  run<T>(step: () => Promise<T>): Promise<T> {
+    return chainWrite(this.path, step);
+  }
+
+  /**
+   * The file's text, or null when there is none. Clears the set-aside mark:
+   * the caller marks again with `keepAside` when this text does not read
+   * whole. A read error is thrown and marks the file.
+   */
+  async read(): Promise<string | null> {
+    this._aside.clear();
+    const path = this.path;
+    try {
+      if (!(await platform.files.exists(path))) return null;
+      return await platform.files.readText(path);
+    } catch (e) {
+      this._aside.mark();
+      throw e;
+    }
+  }
+
+  /** The last read failed or skipped something: keep the file aside before the next write. */
+  keepAside(): void {
+    this._aside.mark();
+  }
+
+  /**
+   * Replaces the file with `text` whole; call inside a step of `run`. Keeps a
+   * marked file aside first, then writes "<file>.tmp" and renames it over the
+   * file. Throws when any of that failed; the old file (or its kept copy) is
+   * then whole, and the next write tries again.
+   */
+  async write(text: string): Promise<void> {
+    await this._aside.ensureAside();
+    const path = this.path;
+    const tmp = `${path}${TMP_SUFFIX}`;
+    await platform.files.writeText(tmp, text);
+    await platform.files.rename(tmp, path);
+  }
+
+  /** `write` of the text `text()` gives when the step runs (so the newest state), as a step of its own. */
+  save(text: () => string): Promise<void> {
+    return this.run(() => this.write(text()));
+  }
+}
