@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Account } from './account/account';
 import { QuellixApp, navigatorKey } from './app';
 import { DateTime } from './core/datetime';
 import { Station } from './models/station';
 import { AlertWatcher } from './services/alert-watcher';
 import { FuelPrefs } from './services/fuel-prefs';
+import { MyCar } from './services/my-car';
 import { NOON_ID } from './services/noon-reminder';
 import { afterFirstFrame, startUp } from './start-up';
 import { Logbook } from './tankbuch/logbook';
@@ -57,6 +59,14 @@ describe('start-up', () => {
     expect(askStart()).toBe('true');
     const lines = logLines().join('\n');
     for (const what of ['Tanken-Einstellungen', 'Hinweis-Einstellungen', 'Tankbuch', 'Favoriten']) expect(lines).toContain(`Quellix: ${what} nicht lesbar: `);
+  });
+
+  it('goes on with the next loads when one still throws', async () => {
+    vi.spyOn(Account.instance, 'load').mockRejectedValue(new Error('kaputt'));
+    const later = vi.spyOn(MyCar.instance, 'load');
+    await startAndShow();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(askStart()).toBe('true');
   });
 
   it('opens pages from notification taps only once there is a navigator', async () => {

@@ -32,33 +32,42 @@ import { CommandRunner } from './voice/command-runner';
 import { openWidgetLink } from './widget-link';
 import { navigatorKey } from './widgets/navigator';
 
-// Loads that run beside the awaited ones; each catches its own failures, this is the last guard.
+// Every load catches and logs its own failures; these guards only make sure
+// that one which still throws can never stop the start.
 function background(load: Promise<unknown>): void {
   void load.catch(() => undefined);
+}
+
+async function step(load: () => Promise<unknown>): Promise<void> {
+  try {
+    await load();
+  } catch {
+    // the store keeps its defaults
+  }
 }
 
 /** Everything before the root is shown, in its fixed order. */
 export async function startUp(): Promise<void> {
   // every later text is translated, so the language comes first
-  await L10n.instance.load();
+  await step(() => L10n.instance.load());
   await loadMuiTexts(L10n.instance.code);
   About.registerLicenses();
   background(Favorites.instance.load());
 
   // The account and the log book come before the fleet, the cloud sync and the
   // profile, which read the token or attach themselves to the log book.
-  await FuelPrefs.instance.load();
-  await FuelRecent.instance.load();
-  await AlertSettings.instance.load();
-  await Logbook.instance.load();
-  await Account.instance.load();
-  await Fleet.instance.load();
-  await Cloud.instance.load();
-  await MyContracts.instance.load();
-  await MyCar.instance.load();
-  await HomePower.instance.load();
-  await KontoSync.instance.load();
-  await Profile.instance.start();
+  await step(() => FuelPrefs.instance.load());
+  await step(() => FuelRecent.instance.load());
+  await step(() => AlertSettings.instance.load());
+  await step(() => Logbook.instance.load());
+  await step(() => Account.instance.load());
+  await step(() => Fleet.instance.load());
+  await step(() => Cloud.instance.load());
+  await step(() => MyContracts.instance.load());
+  await step(() => MyCar.instance.load());
+  await step(() => HomePower.instance.load());
+  await step(() => KontoSync.instance.load());
+  await step(() => Profile.instance.start());
 
   background(Crowd.instance.load());
   background(StationFences.instance.load());
