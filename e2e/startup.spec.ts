@@ -5,7 +5,7 @@ import { appRoot, openApp, storeFiles } from './support/app';
 test('a first start with no stored files opens the map and asks what the driver drives', async ({ page }) => {
   await openApp(page);
   await expect(appRoot(page)).toHaveAttribute('data-ask-start', 'true');
-  await expect(page.getByTestId('qx-map')).toHaveAttribute('data-style-loaded', 'true');
+  await expect(page.getByTestId('qx-map')).toHaveAttribute('data-map-idle', 'true');
   await page.screenshot({ path: 'e2e/screenshots/startup-first.png' });
 });
 
