@@ -8,6 +8,7 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemoryWidgetBridge } from './widget-bridge';
 import { MemoryBackButton } from './back-button';
@@ -16,7 +17,7 @@ import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications, MemoryWidgetBridge, MemoryBackButton };
+export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
 export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
@@ -27,6 +28,7 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   location: MemoryLocation;
   launcher: MemoryLauncher;
+  share: MemoryShare;
   notifications: MemoryNotifications;
   widgetBridge: MemoryWidgetBridge;
   backButton: MemoryBackButton;
@@ -37,14 +39,16 @@ export interface MemoryPlatform {
 
 /** Installs a fresh set of fakes and gives back their handles. */
 export function installMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFileSystem();
   const p: MemoryPlatform = {
-    files: new MemoryFileSystem(),
+    files,
     http: new MemoryHttp(),
     assets: new MemoryAssets(),
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
+    share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
     widgetBridge: new MemoryWidgetBridge(),
     backButton: new MemoryBackButton(),

@@ -8,6 +8,7 @@ import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebWidgetBridge } from './widget-bridge';
 import { WebBackButton } from './back-button';
@@ -25,6 +26,7 @@ export function installWebPlatform(): void {
     device: new WebDevice(),
     location: new WebLocation(),
     launcher: new WebLauncher(),
+    share: new WebShare(() => files),
     notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     widgetBridge: new WebWidgetBridge(),
     backButton: new WebBackButton(),
