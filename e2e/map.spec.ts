@@ -76,18 +76,18 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
   expect(box!.height).toBe(844);
 
   const png = await page.screenshot({ path: 'e2e/screenshots/map-germany.png' });
-  // places fall on land or water as on any map of Germany
+  // places away from the station clusters fall on land or water as on any map of Germany
   const places: Array<[string, number, number, number[]]> = [
     ['centre of Germany', 51.2, 10.4, LAND],
-    ['Berlin', 52.52, 13.4, LAND],
-    ['Munich', 48.14, 11.58, LAND],
+    ['Prignitz', 53.0, 12.0, LAND],
+    ['Franconia', 49.0, 10.5, LAND],
     ['North Sea', 54.6, 7.6, WATER],
-    ['Switzerland', 47.1, 8.2, NEIGHBOUR],
-    // Jutland near Vejle, just inside the top edge
-    ['Denmark', 55.4, 9.2, NEIGHBOUR],
+    ['Czechia', 49.35, 13.35, NEIGHBOUR],
+    // Denmark lies above the top edge at this zoom; Tyrol is on the screen
+    ['Austria', 47.45, 12.0, NEIGHBOUR],
   ];
   const points = places.map(([, lat, lon]): [number, number] => {
-    const { dx, dy } = offset(lat, lon, { lat: 51.2, lon: 10.4 }, 5.3);
+    const { dx, dy } = offset(lat, lon, { lat: 51.1657, lon: 10.4515 }, 5.5);
     return [box!.x + box!.width / 2 + dx, box!.y + box!.height / 2 + dy];
   });
   const { samples, counts } = await analyse(page, png, 390, points);

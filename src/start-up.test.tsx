@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Account } from './account/account';
+import { KontoSync } from './account/konto-sync';
 import { QuellixApp, navigatorKey } from './app';
 import { DateTime } from './core/datetime';
 import { Station } from './models/station';
 import { AlertWatcher } from './services/alert-watcher';
 import { FuelPrefs } from './services/fuel-prefs';
-import { MyCar } from './services/my-car';
 import { NOON_ID } from './services/noon-reminder';
 import { afterFirstFrame, startUp } from './start-up';
 import { Logbook } from './tankbuch/logbook';
@@ -63,7 +63,7 @@ describe('start-up', () => {
 
   it('goes on with the next loads when one still throws', async () => {
     vi.spyOn(Account.instance, 'load').mockRejectedValue(new Error('kaputt'));
-    const later = vi.spyOn(MyCar.instance, 'load');
+    const later = vi.spyOn(KontoSync.instance, 'load');
     await startAndShow();
     expect(later).toHaveBeenCalledTimes(1);
     expect(askStart()).toBe('true');

@@ -1,13 +1,14 @@
-/** The charging-point page. Not built yet: the point's name over a plain note. */
+/** The charging-point page. It comes later; until then a plain page with the station's title. */
 import type { Station } from '../models/station';
-import { ComingSoonPage } from '../widgets/coming-soon';
+
+import { StandInPage } from './map/stand-in-page';
 
 export interface DetailScreenProps {
   station: Station;
-  /** Opened because the driver has arrived there. */
+  /** Opened because the user arrived at the navigation target. */
   arrived?: boolean;
 }
 
 export function DetailScreen({ station }: DetailScreenProps) {
-  return <ComingSoonPage title={station.title} />;
+  return <StandInPage title={station.title} />;
 }
