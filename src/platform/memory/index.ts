@@ -1,8 +1,11 @@
 import { installPlatform } from '../index';
 
 import { MemoryAssets } from './assets';
+import { MemoryBackground } from './background';
+import { MemoryBackgroundContext } from './background-context';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
+import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
@@ -13,12 +16,12 @@ import { MemoryNotifications } from './notifications';
 import { MemoryWidgetBridge } from './widget-bridge';
 import { MemoryBackButton } from './back-button';
 import { MemorySecureStorage } from './secure-storage';
-import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
 export { MemorySecureStorage, MemoryBackground };
+export { MemoryBackgroundContext, MemoryGeofences };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -34,6 +37,8 @@ export interface MemoryPlatform {
   backButton: MemoryBackButton;
   mapView: MemoryMapView;
   secureStorage: MemorySecureStorage;
+  geofences: MemoryGeofences;
+  backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
 }
 
@@ -54,8 +59,11 @@ export function installMemoryPlatform(): MemoryPlatform {
     backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),
+    geofences: new MemoryGeofences(),
+    backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
   };
+  p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
   return p;
 }
