@@ -56,7 +56,7 @@ for (const [target, title] of [
 ] as const) {
   test(`${target} opens "${title}"`, async ({ page }) => {
     await openApp(page, link(target));
-    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     await expect(pushedPages(page)).toHaveCount(1);
   });
 }

@@ -7,10 +7,12 @@ import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
 import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
+import { MemoryImagePicker } from './image-picker';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemoryWidgetBridge } from './widget-bridge';
@@ -22,6 +24,7 @@ export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
 export { MemorySecureStorage, MemoryBackground };
 export { MemoryBackgroundContext, MemoryGeofences };
+export { MemoryImagePicker, MemoryTextRecognition };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -36,6 +39,8 @@ export interface MemoryPlatform {
   widgetBridge: MemoryWidgetBridge;
   backButton: MemoryBackButton;
   mapView: MemoryMapView;
+  imagePicker: MemoryImagePicker;
+  textRecognition: MemoryTextRecognition;
   secureStorage: MemorySecureStorage;
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
@@ -58,6 +63,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     widgetBridge: new MemoryWidgetBridge(),
     backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
+    imagePicker: new MemoryImagePicker(),
+    textRecognition: new MemoryTextRecognition(),
     secureStorage: new MemorySecureStorage(),
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
