@@ -11,6 +11,9 @@ import { installBackHandling } from './widgets/back-handling';
 
 async function main(): Promise<void> {
   installWebPlatform();
+  // the home-screen widgets' preview page instead of the app
+  const widget = new URLSearchParams(location.search).get('widget');
+  if (widget !== null) return (await import('./home/widget-preview-page')).showWidgetPreview(document.getElementById('root') ?? document.body, widget);
   await startUp();
 
   const root = document.getElementById('root');

@@ -36,7 +36,6 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   share: MemoryShare;
   notifications: MemoryNotifications;
-  widgetBridge: MemoryWidgetBridge;
   backButton: MemoryBackButton;
   mapView: MemoryMapView;
   imagePicker: MemoryImagePicker;
@@ -45,6 +44,7 @@ export interface MemoryPlatform {
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
+  widgetBridge: MemoryWidgetBridge;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -60,7 +60,6 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
-    widgetBridge: new MemoryWidgetBridge(),
     backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
     imagePicker: new MemoryImagePicker(),
@@ -69,6 +68,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
+    widgetBridge: new MemoryWidgetBridge(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
