@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { JsonObject } from '../core/json';
-import { TripPlan, TripStop } from '../models/trip';
+import { TripPlan } from '../models/trip';
 import { fix } from '../platform/memory/location';
 import { mem } from '../test/platform';
 import { Voice } from '../voice/voice';
