@@ -22,7 +22,7 @@ export function fitCamera(points: ReadonlyArray<readonly [number, number]>): Map
   const merc = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   const spanX = Math.max((e - w) / 360, 1e-6);
   const spanY = Math.max((merc(n) - merc(s)) / (2 * Math.PI), 1e-6);
-  const zoom = Math.log2(Math.min(FIT_WIDTH_PX / (TILE_PX * spanX), HEIGHT_PX / (TILE_PX * spanY))) - 0.35;
+  const zoom = Math.log2(Math.min(FIT_WIDTH_PX / (TILE_PX * spanX), HEIGHT_PX / (TILE_PX * spanY))) - 0.7;
   return { center: { lat: (s + n) / 2, lon: (w + e) / 2 }, zoom: Math.max(2, Math.min(13, zoom)) };
 }
 
