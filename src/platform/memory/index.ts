@@ -15,11 +15,13 @@ import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
+import { MemoryWidgetBridge } from './widget-bridge';
+import { MemoryBackButton } from './back-button';
 import { MemorySecureStorage } from './secure-storage';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications, MemoryShare };
+export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
 export { MemorySecureStorage, MemoryBackground };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
@@ -34,6 +36,7 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   share: MemoryShare;
   notifications: MemoryNotifications;
+  backButton: MemoryBackButton;
   mapView: MemoryMapView;
   imagePicker: MemoryImagePicker;
   textRecognition: MemoryTextRecognition;
@@ -41,6 +44,7 @@ export interface MemoryPlatform {
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
+  widgetBridge: MemoryWidgetBridge;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -56,6 +60,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
+    backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
     imagePicker: new MemoryImagePicker(),
     textRecognition: new MemoryTextRecognition(),
@@ -63,6 +68,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
+    widgetBridge: new MemoryWidgetBridge(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
