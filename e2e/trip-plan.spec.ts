@@ -47,6 +47,13 @@ async function atBerlin(context: BrowserContext): Promise<void> {
   await context.setGeolocation(BERLIN);
 }
 
+/** Waits until the small route map has its style and has drawn everything. */
+async function mapDrawn(page: Page): Promise<void> {
+  const map = page.getByTestId('trip-map');
+  await expect(map.locator('[data-style-loaded="true"]')).toBeVisible();
+  await expect(map.locator('[data-map-idle="true"]')).toBeVisible();
+}
+
 let opened = 0;
 async function openTrip(page: Page): Promise<void> {
   await page.goto(`/?dev=reise&n=${++opened}`);
@@ -82,8 +89,7 @@ test('an electric car to Munich: summary, charging stops with minutes and costs,
   await expect(stops.first()).toContainText(/\d+,\d\d €\/kWh/);
   await expect(stops.first()).toContainText(/ca\. \d\d:\d\d Uhr/);
   await expect(stops.first().getByRole('button', { name: 'Route starten' })).toBeVisible();
-  await expect(page.getByTestId('trip-map').locator('[data-style-loaded="true"]')).toBeVisible();
-  await expect(page.getByTestId('trip-map').locator('[data-map-idle="true"]')).toBeVisible();
+  await mapDrawn(page);
   await page.screenshot({ path: 'e2e/screenshots/trip-ev.png', fullPage: true });
 
   // the next day the stored plan is there without planning again
@@ -116,6 +122,7 @@ test('a diesel car to Munich: fuel stops with litres and price; the guide announ
   await expect(page.getByTestId('trip-summary')).toContainText('Tankstopps');
   await expect(first).toContainText(/\d+ l · \d,\d{3} €\/l/);
   await expect(first).toContainText(/\d+,\d\d €/);
+  await mapDrawn(page);
   await page.screenshot({ path: 'e2e/screenshots/trip-diesel.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Losfahren mit Ansagen' }).click();
