@@ -7,8 +7,10 @@ import { EXTRA_ROUTES } from './extras.ts';
 import { FUEL_ROUTES } from './fuel.ts';
 import { FUEL_TEST_ROUTES } from './fuel-throttle.ts';
 import { HttpError, sendJson } from './http.ts';
+import { POWER_ROUTES } from './power.ts';
 import { SETTINGS_SYNC_ROUTES } from './settings-sync.ts';
 import { STATION_ROUTES } from './stations.ts';
+import { TRIP_ROUTES } from './trip.ts';
 import { WIDGET_ROUTES } from './widget.ts';
 
 const ROUTES: readonly Route[] = [
@@ -16,7 +18,9 @@ const ROUTES: readonly Route[] = [
   ...FUEL_ROUTES,
   ...FUEL_TEST_ROUTES,
   ...EXTRA_ROUTES,
+  ...POWER_ROUTES,
   ...WIDGET_ROUTES,
+  ...TRIP_ROUTES,
   { method: 'GET', pattern: /^\/v1\/health$/, handle: () => ({ ok: true }) },
 ];
 

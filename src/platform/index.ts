@@ -18,8 +18,10 @@ import type { MapViewFacility } from './map-view';
 import type { TextRecognition } from './text-recognition';
 import type { ShareSheet } from './share';
 import type { Notifications } from './notifications';
+import type { BackButton } from './back-button';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
+import type { WidgetBridge, WidgetHost } from './widget-bridge';
 
 export interface Platform {
   files: FileSystem;
@@ -34,6 +36,7 @@ export interface Platform {
   share: ShareSheet;
   clipboard: Clipboard;
   notifications: Notifications;
+  backButton: BackButton;
   /** Secrets by key (the bearer token), kept out of the plain files. */
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
@@ -41,6 +44,10 @@ export interface Platform {
   geofences: Geofencing;
   /** Where the geofence handler runs, with memory of its own. */
   backgroundContext: BackgroundContext;
+  /** The home-screen widgets' shared store, redraws and links. */
+  widgetBridge: WidgetBridge;
+  /** The widgets' host side, where the app draws them itself (the browser's preview page). */
+  widgetHost?: WidgetHost;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -90,6 +97,9 @@ export const platform: Platform = {
   get notifications() {
     return facility('notifications');
   },
+  get backButton() {
+    return facility('backButton');
+  },
   get secureStorage() {
     return facility('secureStorage');
   },
@@ -101,6 +111,12 @@ export const platform: Platform = {
   },
   get background() {
     return facility('background');
+  },
+  get widgetBridge() {
+    return facility('widgetBridge');
+  },
+  get widgetHost() {
+    return installed.widgetHost;
   },
   get mapView() {
     return installed.mapView;
@@ -136,5 +152,7 @@ export type { ImagePicker, ImageSource } from './image-picker';
 export type { TextRecognition, TextRecognizer, RecognizedText, RecognizedBlock, RecognizedLine, TextBox } from './text-recognition';
 export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type SharedFile, type ShareOrigin } from './share';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { BackButton } from './back-button';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
+export type { WidgetBridge, WidgetHost, WidgetStoreSnapshot } from './widget-bridge';

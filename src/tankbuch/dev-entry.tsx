@@ -2,9 +2,10 @@
  * Page addresses that open log-book pages directly, for development and
  * browser tests until the app's own links reach them: the export screen
  * ("?dev=export"), the savings card ("?dev=gespart"), the log-book screen
- * ("?dev=tankbuch"), the vehicle sheet ("?dev=fahrzeuge"), and the account
- * screen, the feature hub and the fleet screen ("?dev=konto", "?dev=kav",
- * "?dev=flotte"; "?dev=abgleich" only starts the account's syncs).
+ * ("?dev=tankbuch"), the vehicle sheet ("?dev=fahrzeuge"), the trip screen
+ * ("?dev=reise"), and the account screen, the feature hub and the fleet
+ * screen ("?dev=konto", "?dev=kav", "?dev=flotte"; "?dev=abgleich" only
+ * starts the account's syncs).
  */
 import { DateTime } from '../core/datetime';
 import { navigatorKey } from '../widgets/navigator';
@@ -23,13 +24,18 @@ async function navigator() {
 export async function openDevEntry(search: string): Promise<void> {
   const target = new URLSearchParams(search).get('dev');
   if (target === 'konto' || target === 'kav' || target === 'flotte' || target === 'abgleich') return openAccountPage(target);
-  if (target !== 'export' && target !== 'gespart' && target !== 'tankbuch' && target !== 'fahrzeuge') return;
+  if (target !== 'export' && target !== 'gespart' && target !== 'tankbuch' && target !== 'fahrzeuge' && target !== 'reise') return;
   await Logbook.instance.load();
   const nav = await navigator();
   if (nav === null) return;
   if (target === 'tankbuch') {
     const { TankbuchScreen } = await import('./tankbuch-screen');
     void nav.push(<TankbuchScreen />);
+    return;
+  }
+  if (target === 'reise') {
+    const { TripScreen } = await import('../screens/trip-screen');
+    void nav.push(<TripScreen />);
     return;
   }
   if (target === 'fahrzeuge') {

@@ -16,11 +16,13 @@ import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryClipboard } from './clipboard';
 import { MemoryNotifications } from './notifications';
+import { MemoryWidgetBridge } from './widget-bridge';
+import { MemoryBackButton } from './back-button';
 import { MemorySecureStorage } from './secure-storage';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications, MemoryShare };
+export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
 export { MemorySecureStorage, MemoryBackground };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
@@ -36,6 +38,7 @@ export interface MemoryPlatform {
   share: MemoryShare;
   clipboard: MemoryClipboard;
   notifications: MemoryNotifications;
+  backButton: MemoryBackButton;
   mapView: MemoryMapView;
   imagePicker: MemoryImagePicker;
   textRecognition: MemoryTextRecognition;
@@ -43,6 +46,7 @@ export interface MemoryPlatform {
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
+  widgetBridge: MemoryWidgetBridge;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -59,6 +63,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     share: new MemoryShare(() => files),
     clipboard: new MemoryClipboard(),
     notifications: new MemoryNotifications(),
+    backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
     imagePicker: new MemoryImagePicker(),
     textRecognition: new MemoryTextRecognition(),
@@ -66,6 +71,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
+    widgetBridge: new MemoryWidgetBridge(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);

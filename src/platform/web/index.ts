@@ -16,7 +16,9 @@ import { WebTextRecognition } from './text-recognition';
 import { WebShare } from './share';
 import { WebClipboard } from './clipboard';
 import { WebNotifications, browserNotificationApi } from './notifications';
+import { WebBackButton } from './back-button';
 import { WebSecureStorage } from './secure-storage';
+import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -43,10 +45,13 @@ export function installWebPlatform(): void {
     notifications,
     geofences,
     backgroundContext,
+    backButton: new WebBackButton(),
     mapView: webMapView,
     imagePicker: new WebImagePicker(files),
     textRecognition: new WebTextRecognition(files),
     secureStorage: new WebSecureStorage(),
     background: new WebBackground(),
+    widgetBridge: new WebWidgetBridge(undefined, { files }),
+    widgetHost: new WebWidgetHost(files),
   });
 }
