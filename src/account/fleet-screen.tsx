@@ -37,7 +37,7 @@ import { useStillShown } from '../tankbuch/use-still-shown';
 import { QX, cssColor } from '../theme';
 import { BigButton, QxAppBar, QxCard } from '../widgets/common';
 import { useNavigator } from '../widgets/navigator';
-import { showDialog } from '../widgets/overlays';
+import { showDialog, showSnack } from '../widgets/overlays';
 
 import { Account } from './account';
 import { Fleet } from './fleet';
@@ -181,7 +181,7 @@ export function FleetScreen() {
                 {invite}
               </Typography>
               <Tooltip title={tr('Kopieren')}>
-                <IconButton aria-label={tr('Kopieren')} onClick={() => void platform.clipboard.copy(invite).catch(() => undefined)}>
+                <IconButton aria-label={tr('Kopieren')} onClick={() => void platform.clipboard.copy(invite).catch(() => showSnack(tr('Kopieren hat nicht geklappt.')))}>
                   <ContentCopyIcon />
                 </IconButton>
               </Tooltip>
@@ -191,11 +191,12 @@ export function FleetScreen() {
                   onClick={() =>
                     void platform.share
                       .share({
-                      text: tr('Tritt unserer Flotte „{0}“ in Quellix bei: App installieren, anmelden, unter Konto → Flotte den Code {1} eingeben.', [
-                        fleet.name,
-                        invite,
-                      ]),
-                    })
+                        text: tr('Tritt unserer Flotte „{0}“ in Quellix bei: App installieren, anmelden, unter Konto → Flotte den Code {1} eingeben.', [
+                          fleet.name,
+                          invite,
+                        ]),
+                      })
+                      .catch(() => showSnack(tr('Teilen hat nicht geklappt.')))
                   }
                 >
                   <ShareIcon />
