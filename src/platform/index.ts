@@ -15,6 +15,7 @@ import type { ShareSheet } from './share';
 import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
+import type { SpeechFacility } from './speech';
 
 export interface Platform {
   files: FileSystem;
@@ -30,6 +31,8 @@ export interface Platform {
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
   background: BackgroundWork;
+  /** Text to speech. */
+  speech: SpeechFacility;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -76,6 +79,9 @@ export const platform: Platform = {
   get background() {
     return facility('background');
   },
+  get speech() {
+    return facility('speech');
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -108,3 +114,4 @@ export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
+export type { SpeechFacility, SpeechEngine } from './speech';

@@ -12,11 +12,12 @@ import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
 import { MemoryBackground } from './background';
+import { MemorySpeech } from './speech';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
-export { MemorySecureStorage, MemoryBackground };
+export { MemorySecureStorage, MemoryBackground, MemorySpeech };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -31,6 +32,7 @@ export interface MemoryPlatform {
   mapView: MemoryMapView;
   secureStorage: MemorySecureStorage;
   background: MemoryBackground;
+  speech: MemorySpeech;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -49,6 +51,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),
     background: new MemoryBackground(),
+    speech: new MemorySpeech(),
   };
   installPlatform(p);
   return p;

@@ -12,6 +12,7 @@ import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
 import { WebBackground } from './background';
+import { WebSpeech } from './speech';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -29,5 +30,6 @@ export function installWebPlatform(): void {
     mapView: webMapView,
     secureStorage: new WebSecureStorage(),
     background: new WebBackground(),
+    speech: new WebSpeech(),
   });
 }
