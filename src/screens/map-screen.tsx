@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 
 import { useListenable } from '../core/use-listenable';
+import { NowButton } from '../drive/now-button';
 import { tr } from '../l10n/l10n';
 import { platform } from '../platform';
 import { cssColor } from '../theme';
@@ -84,6 +85,11 @@ export function MapScreen({ askStart = false }: MapScreenProps) {
           <MapView style={controller.style} camera={camera} onReady={controller.onMapReady} label={tr('Karte')} />
         ) : null}
         <MapBanner controller={controller} />
+        {controller.filter === 'wash' || controller.filter === 'snack' ? null : (
+          <Box sx={{ position: 'absolute', left: 12, bottom: 40, maxWidth: 'calc(100% - 96px)' }}>
+            <NowButton kind={controller.filter === 'fuel' ? 'fuel' : 'charge'} />
+          </Box>
+        )}
         <Tooltip title={tr('Mein Standort')}>
           <Fab
             size="medium"
