@@ -93,6 +93,38 @@ test.describe('drive mode in Berlin', () => {
     await expect(button).toHaveText('Jetzt laden');
   });
 
+  test('charging: arrival within 150 m is spoken and leads to the charging point\'s page', async ({ page, context }) => {
+    await recordOutputs(page);
+    await page.goto('/');
+    await page.getByTestId('now-button').click();
+    const screen = page.getByTestId('now-screen');
+    await screen.getByRole('button', { name: 'Los' }).click();
+    await expect(screen.getByText('Unterwegs zu')).toBeVisible();
+    await expect.poll(() => opened(page)).toHaveLength(1);
+    const title = (await screen.getByTestId('station-block').locator('p').first().textContent()) ?? '';
+    // the navigation link names the target: route=;lat,lon
+    const route = new URL((await opened(page))[0]).searchParams.get('route') ?? '';
+    const [lat, lon] = route.replace(/^;/, '').split(',').map(Number);
+
+    // drive there: fixes near the target until the stream takes one (it passes at most one per 5 s)
+    let step = 0;
+    await expect
+      .poll(
+        async () => {
+          step++;
+          await context.setGeolocation({ latitude: lat + (step % 2) * 0.0002, longitude: lon });
+          return screen.getByText('Angekommen', { exact: true }).count();
+        },
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toBe(1);
+    await expect(screen.getByTestId('last-said')).toContainText(/^Da/);
+    await page.screenshot({ path: 'e2e/screenshots/drive-now-arrived.png' });
+    await screen.getByRole('button', { name: 'Ich lade hier / melden' }).click();
+    await expect(screen).toHaveCount(0);
+    await expect(page.getByText(title).first()).toBeVisible();
+  });
+
   test('fuel: reads out the cheapest open station and hands it to navigation', async ({ page }) => {
     await recordOutputs(page);
     await page.goto('/');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MyContracts } from '../contracts/my-contracts';
 import type { Position } from '../platform';
@@ -79,6 +79,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   NowMode.resetForTests();
   Voice.resetForTests();
   AlertWatcher.resetForTests();
@@ -312,6 +313,20 @@ describe('NowMode drive', () => {
     mem().location.emit(north(0.96));
     await settle();
     expect(opened).toHaveLength(1);
+  });
+
+  it('stops the road watch for the drive and resumes it afterwards', async () => {
+    world = [{ id: 1, name: 'A', km: 3 }];
+    const watcher = AlertWatcher.instance;
+    vi.spyOn(watcher, 'watching', 'get').mockReturnValue(true);
+    const stopWatch = vi.spyOn(watcher, 'stop');
+    const resume = vi.spyOn(watcher, 'resume').mockResolvedValue();
+    const mode = await drive();
+    expect(stopWatch).toHaveBeenCalledTimes(1);
+    expect(mode.roadWatchWasOn).toBe(true);
+    await mode.stop();
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(mode.roadWatchWasOn).toBe(false);
   });
 
   it('stop ends the drive, silences the voice and drops late fixes', async () => {
