@@ -23,6 +23,8 @@ import { useNavigator, type NavigatorState } from '../../widgets/navigator';
 import { FuelNowScreen } from './fuel-now-screen';
 import { Center, Header, Label, LastSaid, NowPage, PrimaryButton, SoftButton, StationBlock, VoiceButton } from './now-parts';
 
+export { FuelNowScreen };
+
 /** Phases in which opening the screen starts a search. */
 const SEARCH_ON_OPEN: ReadonlySet<NowPhase> = new Set(['idle', 'failed', 'arrived']);
 /** Phases that end when the screen closes; a drive and an arrival outlive it. */
