@@ -10,6 +10,9 @@ import { installWebPlatform } from './platform/web';
 
 async function main(): Promise<void> {
   installWebPlatform();
+  // the home-screen widgets' preview page instead of the app
+  const widget = new URLSearchParams(location.search).get('widget');
+  if (widget !== null) return (await import('./home/widget-preview-page')).showWidgetPreview(document.getElementById('root') ?? document.body, widget);
   // every later text is translated, so the language comes first
   await L10n.instance.load();
 
@@ -25,7 +28,11 @@ async function main(): Promise<void> {
     const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
     void openFuelPageFromAddress(new URLSearchParams(location.search));
   }
-  // likewise the export screen and the savings card ("?dev=export", "?dev=gespart")
+  if (new URLSearchParams(location.search).has('hinweise')) {
+    const { openAlertSettingsFromAddress } = await import('./screens/settings/open-from-address');
+    void openAlertSettingsFromAddress();
+  }
+  // likewise the log-book pages ("?dev=tankbuch", "?dev=fahrzeuge", "?dev=export", "?dev=gespart")
   if (new URLSearchParams(location.search).has('dev')) {
     const { openDevEntry } = await import('./tankbuch/dev-entry');
     await openDevEntry(location.search);

@@ -1,23 +1,30 @@
 import { installPlatform } from '../index';
 
 import { MemoryAssets } from './assets';
+import { MemoryBackground } from './background';
+import { MemoryBackgroundContext } from './background-context';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
+import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
+import { MemoryImagePicker } from './image-picker';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
-import { MemoryBackground } from './background';
 import { MemorySpeech } from './speech';
+import { MemoryWidgetBridge } from './widget-bridge';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
-export { MemorySecureStorage, MemoryBackground, MemorySpeech };
+export { MemorySecureStorage, MemoryBackground, MemorySpeech, MemoryWidgetBridge };
+export { MemoryBackgroundContext, MemoryGeofences };
+export { MemoryImagePicker, MemoryTextRecognition };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -30,9 +37,14 @@ export interface MemoryPlatform {
   share: MemoryShare;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  imagePicker: MemoryImagePicker;
+  textRecognition: MemoryTextRecognition;
   secureStorage: MemorySecureStorage;
+  geofences: MemoryGeofences;
+  backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
   speech: MemorySpeech;
+  widgetBridge: MemoryWidgetBridge;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -49,10 +61,16 @@ export function installMemoryPlatform(): MemoryPlatform {
     share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    imagePicker: new MemoryImagePicker(),
+    textRecognition: new MemoryTextRecognition(),
     secureStorage: new MemorySecureStorage(),
+    geofences: new MemoryGeofences(),
+    backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
     speech: new MemorySpeech(),
+    widgetBridge: new MemoryWidgetBridge(),
   };
+  p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
   return p;
 }
