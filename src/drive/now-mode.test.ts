@@ -197,6 +197,11 @@ describe('NowMode drive', () => {
     expect(navigatedTo()).toEqual([navUrl(3)]);
     await mode.navigate(mode.target!.station);
     expect(navigatedTo()).toHaveLength(1);
+    const later = Date.now() + 5001;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    await mode.navigate(mode.target!.station);
+    expect(navigatedTo()).toHaveLength(2);
+    vi.restoreAllMocks();
     expect(mode.phase).toBe('driving');
     expect(mem().location.activeStreams).toHaveLength(1);
     await mode.search();
@@ -258,6 +263,18 @@ describe('NowMode drive', () => {
     await mode._check();
     expect(mode.target?.station.id).toBe(2);
     expect(spoken()).toContain('Besser: B, 3 Komma 5 Kilometer.');
+  });
+
+  it('leaves a free target at the third check when it drops out of the new top five, even for a small gain', async () => {
+    world = [{ id: 1, name: 'A', km: 3, price: 0.45 }];
+    const mode = await drive();
+    for (let i = 0; i < 5; i++) world.push({ id: 10 + i, name: `N${i}`, km: 2 + i * 0.1, price: 0.44 });
+    await mode._check();
+    await mode._check();
+    expect(mode.target?.station.id).toBe(1);
+    await mode._check();
+    expect(mode.target?.station.id).toBe(10);
+    expect(spoken()).toContain('Besser: N0, 2 Kilometer.');
   });
 
   it('in the background posts the re-route notice and navigates when the app comes back', async () => {
