@@ -93,7 +93,7 @@ test.describe('drive mode in Berlin', () => {
     await expect(button).toHaveText('Jetzt laden');
   });
 
-  test('charging: arrival within 150 m is spoken and leads to the charging point\'s page', async ({ page, context }) => {
+  test('charging: arrival within 150 m is spoken and opens the charging point\'s page with the arrival question', async ({ page, context }) => {
     await recordOutputs(page);
     await page.goto('/');
     await page.getByTestId('now-button').click();
@@ -107,22 +107,29 @@ test.describe('drive mode in Berlin', () => {
     const [lat, lon] = route.replace(/^;/, '').split(',').map(Number);
 
     // drive there: fixes near the target until the stream takes one (it passes at most one per 5 s)
+    const question = page.getByText(`Angekommen an ${title}?`);
     let step = 0;
     await expect
       .poll(
         async () => {
           step++;
           await context.setGeolocation({ latitude: lat + (step % 2) * 0.0002, longitude: lon });
-          return screen.getByText('Angekommen', { exact: true }).count();
+          return question.count();
         },
         { timeout: 30_000, intervals: [500] },
       )
       .toBe(1);
+    await expect.poll(() => spoken(page)).toContainEqual(expect.stringMatching(/^Da/));
+    await page.screenshot({ path: 'e2e/screenshots/drive-now-arrival-question.png' });
+
+    // back from the page, the drive-mode screen shows the arrival
+    await page.getByRole('button', { name: 'Ich bin nicht hier' }).click();
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await expect(screen.getByText('Angekommen', { exact: true })).toBeVisible();
     await expect(screen.getByTestId('last-said')).toContainText(/^Da/);
     await page.screenshot({ path: 'e2e/screenshots/drive-now-arrived.png' });
-    await screen.getByRole('button', { name: 'Ich lade hier / melden' }).click();
+    await screen.getByRole('button', { name: 'Fertig' }).click();
     await expect(screen).toHaveCount(0);
-    await expect(page.getByText(title).first()).toBeVisible();
   });
 
   test('fuel: reads out the cheapest open station and hands it to navigation', async ({ page }) => {
