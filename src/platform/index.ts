@@ -21,6 +21,7 @@ import type { Notifications } from './notifications';
 import type { BackButton } from './back-button';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
+import type { SpeechFacility } from './speech';
 import type { WidgetBridge, WidgetHost } from './widget-bridge';
 
 export interface Platform {
@@ -41,6 +42,8 @@ export interface Platform {
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
   background: BackgroundWork;
+  /** Text to speech. */
+  speech: SpeechFacility;
   geofences: Geofencing;
   /** Where the geofence handler runs, with memory of its own. */
   backgroundContext: BackgroundContext;
@@ -112,6 +115,9 @@ export const platform: Platform = {
   get background() {
     return facility('background');
   },
+  get speech() {
+    return facility('speech');
+  },
   get widgetBridge() {
     return facility('widgetBridge');
   },
@@ -155,4 +161,5 @@ export type { Notifications, LocalNotification, NotificationChannel, Notificatio
 export type { BackButton } from './back-button';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
+export type { SpeechFacility, SpeechEngine } from './speech';
 export type { WidgetBridge, WidgetHost, WidgetStoreSnapshot } from './widget-bridge';

@@ -16,6 +16,7 @@ import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryClipboard } from './clipboard';
 import { MemoryNotifications } from './notifications';
+import { MemorySpeech } from './speech';
 import { MemoryWidgetBridge } from './widget-bridge';
 import { MemoryBackButton } from './back-button';
 import { MemorySecureStorage } from './secure-storage';
@@ -23,7 +24,7 @@ import { MemorySecureStorage } from './secure-storage';
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
-export { MemorySecureStorage, MemoryBackground };
+export { MemorySecureStorage, MemoryBackground, MemorySpeech };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
 
@@ -46,6 +47,7 @@ export interface MemoryPlatform {
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
+  speech: MemorySpeech;
   widgetBridge: MemoryWidgetBridge;
 }
 
@@ -71,6 +73,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
+    speech: new MemorySpeech(),
     widgetBridge: new MemoryWidgetBridge(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);

@@ -18,6 +18,7 @@ import { WebClipboard } from './clipboard';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebBackButton } from './back-button';
 import { WebSecureStorage } from './secure-storage';
+import { WebSpeech } from './speech';
 import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
 
 /** Installs the browser implementations of every facility. */
@@ -51,6 +52,7 @@ export function installWebPlatform(): void {
     textRecognition: new WebTextRecognition(files),
     secureStorage: new WebSecureStorage(),
     background: new WebBackground(),
+    speech: new WebSpeech(),
     widgetBridge: new WebWidgetBridge(undefined, { files }),
     widgetHost: new WebWidgetHost(files),
   });
