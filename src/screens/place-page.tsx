@@ -51,22 +51,20 @@ export function usePlacePage(initial: Station): PlacePage {
     if (offer) StatsEvents.instance.offer('offer_view', offer.id);
   };
 
-  const refresh = async () => {
-    try {
-      const fresh = await new QuellixApi().station(initial.id);
-      if (fresh && shown.current) {
-        setShown(fresh);
-        count(fresh);
-      }
-    } catch {
-      // the copy passed in stays on screen
+  const apply = (fresh: Station | null) => {
+    if (fresh && shown.current) {
+      setShown(fresh);
+      count(fresh);
     }
   };
+  // a fresh client each time; a failure keeps the copy passed in on screen
+  const fetchFresh = () => new QuellixApi().station(initial.id).catch(() => null);
+  const refresh = async () => apply(await fetchFresh());
 
   useEffect(() => {
     shown.current = true;
     count(initial);
-    void refresh();
+    void fetchFresh().then(apply);
     return () => {
       shown.current = false;
     };
