@@ -1,0 +1,32 @@
+/**
+ * The app started on a page of the same origin as main.tsx starts it, with
+ * handles that open a place's page and the charging-pause screen directly.
+ */
+import { createRoot } from 'react-dom/client';
+
+import { QuellixApp, navigatorKey } from '../../src/app';
+import { L10n } from '../../src/l10n/l10n';
+import { installWebPlatform } from '../../src/platform/web';
+import { QuellixApi } from '../../src/services/api';
+import { ChargeSession } from '../../src/services/charge-session';
+
+export async function start(): Promise<void> {
+  installWebPlatform();
+  await L10n.instance.load();
+  void ChargeSession.instance.load();
+  const viewport = document.createElement('meta');
+  viewport.name = 'viewport';
+  viewport.content = 'width=device-width, initial-scale=1';
+  document.head.append(viewport);
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  createRoot(root).render(<QuellixApp />);
+}
+
+/** Opens the page of a wash or snack place by its id. */
+export async function openPlace(id: number): Promise<void> {
+  const station = await new QuellixApi().station(id);
+  if (!station) throw new Error(`no station ${id}`);
+  const [{ WashScreen }, { SnackScreen }] = await Promise.all([import('../../src/screens/wash-screen'), import('../../src/screens/snack-screen')]);
+  void navigatorKey.current?.push(station.kind === 'wash' ? <WashScreen station={station} /> : <SnackScreen station={station} />);
+}
