@@ -1,16 +1,6 @@
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
 
-/** Debian's chromium: CHROMIUM_PATH, else the one on PATH. No browser is ever downloaded. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { chromiumPath } from './e2e/chromium-path';
 
 const isCI = !!process.env.CI;
 // Several work trees may run their browser tests at once: each picks its own port.

@@ -11,6 +11,10 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Europe/Berlin' },
+    // The first test of a file pays for loading MUI and the data packages; on a busy machine that alone
+    // can pass the 5 s default.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -170,6 +170,7 @@ describe('price reports and complaints', () => {
     expect(at(after.body, 'station', 'price', 'kind')).toBe('nutzer');
     expect(at(after.body, 'station', 'price', 'local', 'value')).toBe(1.95);
     expect(Number(at(after.body, 'station', 'price', 'value'))).toBeCloseTo(2.0475, 3);
+    expect(Number(at(after.body, 'station', 'price', 'e10'))).toBeCloseTo(2.0475, 3);
     // 4.0 CHF is more than 4 € a litre: refused.
     expect((await api.post(`/v1/fuel/stations/${id}/price`, { fuel: 'e10', price: 4.0, device: DEVICE })).status).toBe(400);
   });
@@ -211,6 +212,18 @@ describe('cheaper abroad and configuration', () => {
     for (const o of offers) {
       for (const key of ['id', 'price', 'lat', 'lon', 'distance_km']) expect(typeof at(o, 'station', key)).toBe('number');
     }
+  });
+
+  it('at the Polish border without a sample station near, the market level is the own price and Słubice the offer', async () => {
+    const res = await api.call('/v1/fuel/border?lat=52.35&lon=14.54&fuel=e10');
+    const own = Number(at(res.body, 'own', 'station', 'price'));
+    expect(own).toBeGreaterThan(1.5);
+    expect(own).toBeLessThan(2);
+    const first = listAt(res.body, 'abroad')[0];
+    expect([at(first, 'country'), at(first, 'station', 'city'), at(first, 'station', 'local', 'currency')]).toEqual(['PL', 'Słubice', 'PLN']);
+    expect(Number(at(first, 'station', 'price'))).toBeLessThan(own);
+    // autogas has no market level to compare with
+    expect(at((await api.call('/v1/fuel/border?lat=52.35&lon=14.54&fuel=lpg')).body, 'own')).toBeNull();
   });
 
   it('offers are in the currencies of the countries around Germany', async () => {

@@ -20,6 +20,16 @@ async function main(): Promise<void> {
       <QuellixApp />
     </StrictMode>,
   );
+  // until application links reach the fuel pages, the address can open them
+  if (new URLSearchParams(location.search).has('fuel')) {
+    const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
+    void openFuelPageFromAddress(new URLSearchParams(location.search));
+  }
+  // likewise the export screen and the savings card ("?dev=export", "?dev=gespart")
+  if (new URLSearchParams(location.search).has('dev')) {
+    const { openDevEntry } = await import('./tankbuch/dev-entry');
+    await openDevEntry(location.search);
+  }
 }
 
 void main();

@@ -2,13 +2,15 @@
 
 import { distanceKm } from '../../src/core/geo.ts';
 import { roundTo } from '../../src/core/numbers.ts';
-import { resolvePlace } from '../data/cities.ts';
 import type { FuelPlace } from '../data/fuel-places.ts';
 import { EURO_RATE } from '../data/fuel-places.ts';
 import type { Fuel, PricesMode } from '../data/fuel-prices.ts';
-import { OFFICIAL_LABEL, euroValue, forecastJson, priceJson } from '../data/fuel-prices.ts';
+import { OFFICIAL_LABEL, euroValue, forecastJson, germanPrice, priceJson } from '../data/fuel-prices.ts';
+import { berlin, quarterIndex } from '../data/clock.ts';
 import { fuelJson } from '../data/fuel-json.ts';
+import { findPlace } from '../data/places-de.ts';
 import type { Ctx, Route } from './context.ts';
+import { searchKey, takeThrottle } from './fuel-throttle.ts';
 import { HttpError, badRequest, readJsonObject } from './http.ts';
 import { bbox, bodyPosition, deviceField, fuelName, limit, optNumberField, optPosition, pathId, position, pricesMode, radiusKm, textField } from './params.ts';
 import { boxAnswer } from './stations.ts';
@@ -33,14 +35,17 @@ function searchNearby(ctx: Ctx): unknown {
   let center: Record<string, unknown>;
   let lat: number;
   let lon: number;
+  let key: string;
   if (pos) {
+    key = searchKey(null, pos.lat, pos.lon);
     ({ lat, lon } = pos);
     center = { lat, lon };
   } else {
     const text = ctx.q.get('q');
     if (text === null) throw badRequest('lat und lon oder q erforderlich');
-    const place = resolvePlace(text);
+    const place = findPlace(text);
     if (!place) throw new HttpError(404, 'Ort oder Postleitzahl nicht gefunden');
+    key = searchKey(text, null, null);
     ({ lat, lon } = place);
     center = { label: place.label, lat, lon };
   }
@@ -48,8 +53,11 @@ function searchNearby(ctx: Ctx): unknown {
   const fuel = fuelName(ctx.q.get('fuel'), true);
   const sortWord = ctx.q.get('sort') ?? 'distance';
   if (sortWord !== 'distance' && sortWord !== 'price') throw badRequest('sort muss distance oder price sein');
-  const mode = pricesMode(ctx.q, null);
+  const asked = pricesMode(ctx.q, null);
   const max = limit(ctx.q, 60);
+  // a throttled live search answers without prices and says when to ask again
+  const retryAfter = asked === 'live' && fuel !== 'lpg' ? takeThrottle(ctx.state, key) : null;
+  const mode = retryAfter === null ? asked : null;
   let found = ctx.world.fuelGrid.near(lat, lon, radius);
   if (sortWord === 'price') {
     // Stations with a price first, cheapest first; the rest by distance.
@@ -62,7 +70,7 @@ function searchNearby(ctx: Ctx): unknown {
     clusters: [],
     truncated: found.length > max,
     sort_applied: sortWord,
-    prices: pricesBlock(mode, fuel),
+    prices: retryAfter === null ? pricesBlock(mode, fuel) : { status: 'throttled', label: OFFICIAL_LABEL, retry_after: retryAfter },
     center,
   };
 }
@@ -98,9 +106,10 @@ async function reportPrice(ctx: Ctx, [id]: string[]): Promise<unknown> {
   if (price === null) throw badRequest('Feld price fehlt');
   deviceField(body);
   bodyPosition(body, false);
-  if (!f.fuels[fuel]) throw badRequest('Diese Sorte gibt es hier nicht');
   const euro = price * (EURO_RATE[f.currency] ?? 1);
   if (euro < 0.5 || euro > 4) throw badRequest('Preis unplausibel');
+  if (!f.priceReport) throw new HttpError(403, 'Preismeldungen sind an dieser Tankstelle nicht möglich');
+  if (!f.fuels[fuel]) throw badRequest('Diese Sorte gibt es hier nicht');
   const key = `${f.id}|${fuel}`;
   const prev = ctx.state.pumpPrices.get(key);
   ctx.state.pumpPrices.set(key, { value: roundTo(price, 3), reports: (prev?.reports ?? 0) + 1, at: ctx.now });
@@ -134,7 +143,9 @@ function border(ctx: Ctx): unknown {
     .near(lat, lon, 25)
     .filter((x) => x.item.country === 'DE' && value(x.item) !== null)
     .slice(0, 1)[0];
-  const ownPrice = own ? value(own.item) : null;
+  // Where the sample world has no German station near, the market level of
+  // the hour stands in, as the feed's regional average would.
+  const ownPrice = own ? value(own.item) : fuel === 'lpg' ? null : marketPrice(fuel, ctx.now);
   // The two nearest offers of each neighbouring country in reach, nearest first.
   const perCountry = new Map<string, number>();
   const abroad = ctx.world.fuelGrid
@@ -166,10 +177,19 @@ function border(ctx: Ctx): unknown {
         },
       };
     });
+  let ownJson: Record<string, unknown> | null = null;
+  if (own) ownJson = { country: 'DE', station: { id: own.item.id, title: own.item.name, price: ownPrice, kind: 'amtlich', distance_km: roundTo(own.km, 1) } };
+  else if (ownPrice !== null) ownJson = { country: 'DE', station: { price: ownPrice, kind: 'amtlich' } };
   return {
-    own: own ? { country: 'DE', station: { id: own.item.id, title: own.item.name, price: ownPrice, kind: 'amtlich', distance_km: roundTo(own.km, 1) } } : null,
+    own: ownJson,
     abroad,
   };
+}
+
+/** The German price level of a fuel at an instant: a station with no offset of its own. */
+function marketPrice(fuel: Fuel, now: Date): number {
+  const level = { offset: 0, id: 0 } as const;
+  return germanPrice(level, fuel, berlin(now), quarterIndex(now));
 }
 
 function config(): unknown {

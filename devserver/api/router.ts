@@ -4,6 +4,7 @@ import { handleAccountRequest } from './account.ts';
 import type { Ctx, Route } from './context.ts';
 import { EXTRA_ROUTES } from './extras.ts';
 import { FUEL_ROUTES } from './fuel.ts';
+import { FUEL_TEST_ROUTES } from './fuel-throttle.ts';
 import { HttpError, sendJson } from './http.ts';
 import { STATION_ROUTES } from './stations.ts';
 import { WIDGET_ROUTES } from './widget.ts';
@@ -11,6 +12,7 @@ import { WIDGET_ROUTES } from './widget.ts';
 const ROUTES: readonly Route[] = [
   ...STATION_ROUTES,
   ...FUEL_ROUTES,
+  ...FUEL_TEST_ROUTES,
   ...EXTRA_ROUTES,
   ...WIDGET_ROUTES,
   { method: 'GET', pattern: /^\/v1\/health$/, handle: () => ({ ok: true }) },

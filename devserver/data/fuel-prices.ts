@@ -31,7 +31,7 @@ function pumpEuro(x: number): number {
 }
 
 /** The official German price of a fuel at a station and Berlin time (no closed check). */
-export function germanPrice(f: FuelPlace, fuel: Fuel, t: BerlinTime, q: number): number {
+export function germanPrice(f: Pick<FuelPlace, 'id' | 'offset'>, fuel: Fuel, t: BerlinTime, q: number): number {
   const day = (noise(t.dayNumber, 11) - 0.5) * 0.04;
   const site = (noise(f.id, FUELS.indexOf(fuel), 13) - 0.5) * 0.02;
   const wobble = noise(f.id, q, 17) < 0.3 ? 0.01 : 0;
@@ -98,7 +98,8 @@ export function priceJson(f: FuelPlace, fuel: Fuel, now: Date, mode: PricesMode,
   const rate = EURO_RATE[c.currency] ?? 1;
   const kind = user ? 'nutzer' : c.kind;
   const at = user ? user.at : new Date(berlinMidnight(t.dayNumber).getTime() + (6 + Math.floor(noise(f.id, t.dayNumber, 41) * 3)) * 3_600_000);
-  const euro = (g: Fuel) => roundTo(abroadLocal(f, g, t) * rate, 3);
+  // a grade someone reported stands at the reported pump price
+  const euro = (g: Fuel) => roundTo((state.pumpPrices.get(`${f.id}|${g}`)?.value ?? abroadLocal(f, g, t)) * rate, 3);
   const out: Record<string, unknown> = {
     fuel,
     value: roundTo(local * rate, 3),

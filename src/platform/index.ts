@@ -11,6 +11,7 @@ import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
+import type { ShareSheet } from './share';
 import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
@@ -23,6 +24,7 @@ export interface Platform {
   device: DeviceInfo;
   location: LocationService;
   launcher: UrlLauncher;
+  share: ShareSheet;
   notifications: Notifications;
   /** Secrets by key (the bearer token), kept out of the plain files. */
   secureStorage: SecureStorage;
@@ -62,6 +64,9 @@ export const platform: Platform = {
   get launcher() {
     return facility('launcher');
   },
+  get share() {
+    return facility('share');
+  },
   get notifications() {
     return facility('notifications');
   },
@@ -99,6 +104,7 @@ export type { Lifecycle, LifecycleState } from './lifecycle';
 export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
+export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type SharedFile, type ShareOrigin } from './share';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';

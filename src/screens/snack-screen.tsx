@@ -19,9 +19,11 @@ import { tr } from '../l10n/l10n';
 import type { Station } from '../models/station';
 import { QX, cssColor } from '../theme';
 import { QxAppBar } from '../widgets/common';
-import { InfoCard, SourceNote } from '../widgets/detail/info-card';
-import { OwnerLink, PlaceInfoCard } from '../widgets/detail/place-info-card';
+import { InfoCard } from '../widgets/detail/info-card';
+import { OwnerLink } from '../widgets/detail/owner-link';
+import { PlaceInfoCard } from '../widgets/detail/place-info-card';
 import { SharePlaceButton, sharePlace } from '../widgets/detail/share-place';
+import { SourceNote } from '../widgets/detail/source-note';
 import { WashOfferCard } from '../widgets/wash-offer-card';
 import { FavoriteStar, OpeningHoursCard, RouteBar, routeTo, usePlacePage } from './place-page';
 
@@ -80,7 +82,7 @@ export function SnackScreen({ station: initial }: { station: Station }) {
           <WashOfferCard
             offer={offer}
             onRoute={() => routeTo(s)}
-            onShare={() => void sharePlace(null, s.id, 'snack', s.title, s.lat, s.lon, { extra: offer.title })}
+            onShare={() => void sharePlace({ kind: 'snack', id: s.id, title: s.title, lat: s.lat, lon: s.lon, extra: offer.title })}
           />
         ) : null}
         {chips.length > 0 ? (

@@ -26,9 +26,11 @@ import { Logbook } from '../tankbuch/logbook';
 import { QX, StatusLook, cssColor } from '../theme';
 import { QxAppBar } from '../widgets/common';
 import { BusyChart } from '../widgets/detail/busy-chart';
-import { InfoCard, SourceNote } from '../widgets/detail/info-card';
-import { OwnerLink, PlaceInfoCard } from '../widgets/detail/place-info-card';
+import { InfoCard } from '../widgets/detail/info-card';
+import { OwnerLink } from '../widgets/detail/owner-link';
+import { PlaceInfoCard } from '../widgets/detail/place-info-card';
 import { SharePlaceButton, sharePlace } from '../widgets/detail/share-place';
+import { SourceNote } from '../widgets/detail/source-note';
 import { navigatorKey } from '../widgets/navigator';
 import { showSnack } from '../widgets/overlays';
 import { WashOfferCard } from '../widgets/wash-offer-card';
@@ -138,7 +140,7 @@ export function WashScreen({ station: initial }: { station: Station }) {
           <WashOfferCard
             offer={offer}
             onRoute={() => routeTo(s)}
-            onShare={() => void sharePlace(null, s.id, 'wash', s.title, s.lat, s.lon, { extra: offer.title })}
+            onShare={() => void sharePlace({ kind: 'wash', id: s.id, title: s.title, lat: s.lat, lon: s.lon, extra: offer.title })}
           />
         ) : null}
         <WashPricesCard prices={s.washPrices} onReport={busy ? undefined : () => void reportPrice()} />

@@ -153,6 +153,8 @@ function PageLayer(props: { info: RouteInfo; animate: boolean; children: ReactNo
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
+          // each page its own stacking context: a map control's z-index stays below the pages above it
+          isolation: 'isolate',
           bgcolor: 'background.default',
           animation: animate ? `${enter} 220ms ease-out` : undefined,
         }}

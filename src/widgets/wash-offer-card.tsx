@@ -19,7 +19,7 @@ const PALE_AMBER = 0xfffff6e5;
 export interface WashOfferCardProps {
   offer: WashOffer;
   /** A paid placement: shows the label "Anzeige". */
-  paid?: boolean;
+  ad?: boolean;
   onRoute: () => void;
   onShare: () => void;
 }
@@ -29,7 +29,7 @@ export interface WashOfferCardProps {
  * beside it), its text and how long it runs, then "Hinfahren" and "Angebot
  * teilen". Every button tap counts one offer click before its action.
  */
-export function WashOfferCard({ offer, paid = false, onRoute, onShare }: WashOfferCardProps) {
+export function WashOfferCard({ offer, ad = false, onRoute, onShare }: WashOfferCardProps) {
   const click = (action: () => void) => {
     StatsEvents.instance.offer('offer_click', offer.id);
     action();
@@ -51,7 +51,7 @@ export function WashOfferCard({ offer, paid = false, onRoute, onShare }: WashOff
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: cssColor(BROWN) }}>
         <LocalOfferIcon fontSize="small" />
         <Typography sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>{tr('Angebot')}</Typography>
-        {paid ? <Typography sx={{ fontSize: 12, color: cssColor(QX.grey) }}>{tr('Anzeige')}</Typography> : null}
+        {ad ? <Typography sx={{ fontSize: 12, color: cssColor(QX.grey) }}>{tr('Anzeige')}</Typography> : null}
       </Box>
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{offer.title}</Typography>
       {offer.price !== null ? (

@@ -8,13 +8,14 @@ import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
 import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications };
+export { MemoryLauncher, MemoryNotifications, MemoryShare };
 export { MemorySecureStorage, MemoryBackground };
 
 export interface MemoryPlatform {
@@ -25,6 +26,7 @@ export interface MemoryPlatform {
   device: MemoryDevice;
   location: MemoryLocation;
   launcher: MemoryLauncher;
+  share: MemoryShare;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
   secureStorage: MemorySecureStorage;
@@ -33,14 +35,16 @@ export interface MemoryPlatform {
 
 /** Installs a fresh set of fakes and gives back their handles. */
 export function installMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFileSystem();
   const p: MemoryPlatform = {
-    files: new MemoryFileSystem(),
+    files,
     http: new MemoryHttp(),
     assets: new MemoryAssets(),
     lifecycle: new MemoryLifecycle(),
     device: new MemoryDevice(),
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
+    share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),

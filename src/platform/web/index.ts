@@ -8,6 +8,7 @@ import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
 import { WebBackground } from './background';
@@ -23,6 +24,7 @@ export function installWebPlatform(): void {
     device: new WebDevice(),
     location: new WebLocation(),
     launcher: new WebLauncher(),
+    share: new WebShare(() => files),
     notifications: new WebNotifications({ files, api: browserNotificationApi(), focus: () => window.focus() }),
     mapView: webMapView,
     secureStorage: new WebSecureStorage(),
