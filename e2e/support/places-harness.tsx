@@ -7,8 +7,10 @@ import { createRoot } from 'react-dom/client';
 import { QuellixApp, navigatorKey } from '../../src/app';
 import { L10n } from '../../src/l10n/l10n';
 import { installWebPlatform } from '../../src/platform/web';
+import { platform } from '../../src/platform';
 import { QuellixApi } from '../../src/services/api';
 import { ChargeSession } from '../../src/services/charge-session';
+import { Crowd } from '../../src/services/crowd';
 
 export async function start(): Promise<void> {
   installWebPlatform();
@@ -29,4 +31,20 @@ export async function openPlace(id: number): Promise<void> {
   if (!station) throw new Error(`no station ${id}`);
   const [{ WashScreen }, { SnackScreen }] = await Promise.all([import('../../src/screens/wash-screen'), import('../../src/screens/snack-screen')]);
   void navigatorKey.current?.push(station.kind === 'wash' ? <WashScreen station={station} /> : <SnackScreen station={station} />);
+}
+
+/** Reports "charging" at the station `id` from the device's position, as the page of a charging point does. */
+export async function reportCharging(id: number): Promise<void> {
+  const station = await new QuellixApi().station(id);
+  if (!station) throw new Error(`no station ${id}`);
+  await Crowd.instance.report(station, 'charging');
+}
+
+/** Routes taps on notifications with the pause payload to the charging-pause screen. */
+export async function routePauseTaps(): Promise<void> {
+  await platform.notifications.initialize((tap) => {
+    if (tap.payload && (JSON.parse(tap.payload) as { pause?: boolean }).pause === true) {
+      void import('../../src/screens/pause-screen').then(({ PauseScreen }) => navigatorKey.current?.push(<PauseScreen />));
+    }
+  });
 }

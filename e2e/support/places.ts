@@ -24,10 +24,12 @@ export async function stationJson(request: APIRequestContext, id: number): Promi
 }
 
 let harness: Promise<string> | null = null;
-type Harness = { QxPlaces: { start(): Promise<void>; openPlace(id: number): Promise<void> } };
+export type Harness = {
+  QxPlaces: { start(): Promise<void>; openPlace(id: number): Promise<void>; reportCharging(id: number): Promise<void>; routePauseTaps(): Promise<void> };
+};
 
-/** Starts the app from a page of the same origin and opens the page of the place `id`. */
-export async function openPlace(page: Page, id: number): Promise<void> {
+/** Starts the app from a page of the same origin; `window.QxPlaces` then holds the harness's handles. */
+export async function startApp(page: Page): Promise<void> {
   harness ??= (async () => {
     const { default: react } = await import('@vitejs/plugin-react');
     return pageBundle('e2e/support/places-harness.tsx', 'QxPlaces', { plugins: [react()], define: { 'process.env.NODE_ENV': '"production"' } });
@@ -35,5 +37,57 @@ export async function openPlace(page: Page, id: number): Promise<void> {
   await page.goto('/v1/health');
   await page.addScriptTag({ content: await harness });
   await page.evaluate(() => (window as unknown as Harness).QxPlaces.start());
+}
+
+/** Starts the app and opens the page of the place `id`. */
+export async function openPlace(page: Page, id: number): Promise<void> {
+  await startApp(page);
   await page.evaluate((placeId) => (window as unknown as Harness).QxPlaces.openPlace(placeId), id);
+}
+
+/** Notifications as the page posted them, with their tap; installed before the app starts. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Note = { title: string; body: string; tag: string; closed: boolean; onclick: ((e: Event) => void) | null; close(): void };
+    const notes: Note[] = [];
+    class Recorded implements Note {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      closed = false;
+      onclick: ((e: Event) => void) | null = null;
+      body: string;
+      tag: string;
+      constructor(
+        readonly title: string,
+        options: { body: string; tag: string },
+      ) {
+        this.body = options.body;
+        this.tag = options.tag;
+        notes.push(this);
+      }
+      close() {
+        this.closed = true;
+      }
+    }
+    Object.assign(window, { Notification: Recorded, __qxNotes: notes });
+  });
+}
+
+/** The notifications still on screen: id, title and body. */
+export function shownNotifications(page: Page): Promise<{ id: string; title: string; body: string }[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __qxNotes: { tag: string; title: string; body: string; closed: boolean }[] }).__qxNotes
+      .filter((n) => !n.closed)
+      .map((n) => ({ id: n.tag, title: n.title, body: n.body })),
+  );
+}
+
+/** Taps the notification with the id on screen. */
+export async function tapNotification(page: Page, id: number): Promise<void> {
+  await page.evaluate((tag) => {
+    const notes = (window as unknown as { __qxNotes: { tag: string; closed: boolean; onclick: ((e: Event) => void) | null }[] }).__qxNotes;
+    const n = notes.find((x) => x.tag === tag && !x.closed);
+    if (!n?.onclick) throw new Error(`no notification ${tag} to tap`);
+    n.onclick(new Event('click'));
+  }, String(id));
 }
