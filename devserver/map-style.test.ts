@@ -59,6 +59,7 @@ describe('map style', () => {
       ['home', 'fill'],
       ['coast', 'line'],
       ['borders', 'line'],
+      ...[4, 3, 2, 1, 0].map((i) => [`places-${i}`, 'symbol']),
     ]);
     // Germany stands out a little from its neighbours
     expect(s.layers[1].paint?.['fill-color']).toBe('#E3E9E6');
@@ -89,6 +90,37 @@ describe('map style', () => {
     expect(at([16.37, 48.21])).toBe('Austria'); // Vienna
     expect(at([21.0, 52.23])).toBe('Poland'); // Warsaw
     expect(at([5.0, 54.5])).toBeUndefined(); // North Sea
+    // Europe only: the rest of the world is not sent at all
+    expect(at([134, -25])).toBeUndefined(); // Australia
+    expect(at([100, 60])).toBeUndefined(); // Siberia
+    expect(at([37.6, 55.75])).toBe('Russia'); // Moscow
+  });
+
+  it('keeps the style small before the first frame: shapes of Europe, simplified', async () => {
+    let packed = 0;
+    for (const name of ['countries', 'borders']) {
+      const res = await fetch(`${base}/map/${name}.geojson`, { headers: { 'Accept-Encoding': 'gzip' } });
+      packed += Number(res.headers.get('content-length'));
+    }
+    expect(packed).toBeLessThan(150_000);
+  });
+
+  it('names the cities and towns of Germany and its neighbours, larger ones from lower zooms', async () => {
+    const s = await style();
+    const fc = (await (await fetch(`${base}/map/places.geojson`)).json()) as {
+      features: Array<{ properties: { n: string; c: number }; geometry: { coordinates: [number, number] } }>;
+    };
+    const byName = new Map(fc.features.map((f) => [f.properties.n, f]));
+    expect(byName.get('Berlin')?.properties.c).toBe(0);
+    expect(byName.get('Göttingen')?.properties.c).toBe(1);
+    expect(byName.get('Paris')?.properties.c).toBe(0);
+    // a small German town is named only close up
+    const small = fc.features.find((f) => f.properties.c === 4);
+    expect(small).toBeDefined();
+    const minzoom = (c: number) => (s.layers.find((l) => l.id === `places-${c}`) as { minzoom?: number }).minzoom ?? 0;
+    expect(minzoom(0)).toBeLessThan(minzoom(2));
+    expect(minzoom(4)).toBeGreaterThanOrEqual(11);
+    expect(fc.features.some((f) => f.properties.n === 'Madrid')).toBe(false);
   });
 
   it('gives borders as lines and compresses large answers for clients that accept it', async () => {
@@ -96,7 +128,7 @@ describe('map style', () => {
     expect(res.headers.get('content-encoding')).toBe('gzip');
     const mesh = (await res.json()) as { type: string; coordinates: unknown[] };
     expect(mesh.type).toBe('MultiLineString');
-    expect(mesh.coordinates.length).toBeGreaterThan(100);
+    expect(mesh.coordinates.length).toBeGreaterThan(40);
   });
 
   it('does not echo a forged Host header into the style', async () => {

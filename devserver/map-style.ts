@@ -3,25 +3,22 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 
-import { asObject, objAt } from '../src/core/json.ts';
+import { europeShapes } from './map-shapes.ts';
+import { PLACE_CLASSES, placeNames } from './place-names.ts';
 
 /**
- * The local map server: a MapLibre style of country shapes, with no tile
- * archives and no glyph server (labels are drawn from a bundled font).
+ * The local map server: a MapLibre style of the country shapes of Europe
+ * and the names of cities and towns, with no tile archives and no glyph
+ * server (labels are drawn from a bundled font).
  *
  *   GET /map/style.json          the style
- *   GET /map/countries.geojson   country polygons (Natural Earth 1:50m)
+ *   GET /map/countries.geojson   country polygons (Natural Earth 1:50m, Europe, simplified)
  *   GET /map/borders.geojson     land borders between countries, as lines
+ *   GET /map/places.geojson      cities and towns of Germany and its neighbours (GeoNames)
  *   GET /map/fonts/<file>.ttf    the label font
  */
 
 const require = createRequire(import.meta.url);
-
-/** What we use of topojson-client (the package ships no types). */
-interface TopojsonClient {
-  feature(topology: unknown, object: unknown): unknown;
-  mesh(topology: unknown, object: unknown, filter?: (a: unknown, b: unknown) => boolean): unknown;
-}
 
 /**
  * The colours of the app's map: Germany in the app's pale green-grey, the
@@ -33,6 +30,8 @@ export const MAP_COLORS = {
   home: '#F4F7F5',
   coast: '#B5CAD4',
   border: '#8F9E98',
+  place: '#4A5652',
+  halo: '#FFFFFF',
 } as const;
 
 /** The country drawn in the home colour, by its name in the country data. */
@@ -47,11 +46,6 @@ const FONTS: Record<string, { module: string; names: string[] }> = {
   },
 };
 
-/** Coordinates of the 1:50m data are quantised to about 0.0036°; three decimals lose nothing visible. */
-function roundCoordinates(_key: string, v: unknown): unknown {
-  return typeof v === 'number' ? Math.round(v * 1000) / 1000 : v;
-}
-
 interface Body {
   raw: Buffer;
   gzip: Buffer;
@@ -62,21 +56,13 @@ function body(text: string): Body {
   return { raw, gzip: gzipSync(raw) };
 }
 
-let geometry: { countries: Body; borders: Body } | null = null;
+let geometry: { countries: Body; borders: Body; places: Body } | null = null;
 
-/** Converts the TopoJSON once per process and keeps both answers in memory. */
-function countryGeometry(): { countries: Body; borders: Body } {
+/** Builds the shapes and names once per process and keeps the answers in memory. */
+function mapData(): { countries: Body; borders: Body; places: Body } {
   if (!geometry) {
-    const topojson: TopojsonClient = require('topojson-client');
-    const topology = asObject(JSON.parse(readFileSync(require.resolve('world-atlas/countries-50m.json'), 'utf8')), 'topology');
-    const objects = objAt(topology, 'objects');
-    const countries = objects ? objAt(objects, 'countries') : null;
-    if (!countries) throw new Error('world-atlas: no countries object');
-    geometry = {
-      countries: body(JSON.stringify(topojson.feature(topology, countries), roundCoordinates)),
-      // arcs shared by two different countries are land borders; coasts have only one
-      borders: body(JSON.stringify(topojson.mesh(topology, countries, (a, b) => a !== b), roundCoordinates)),
-    };
+    const shapes = europeShapes();
+    geometry = { countries: body(shapes.countries), borders: body(shapes.borders), places: body(placeNames()) };
   }
   return geometry;
 }
@@ -106,6 +92,7 @@ export function mapStyle(base: string): Record<string, unknown> {
     sources: {
       countries: { type: 'geojson', data: `${base}/map/countries.geojson`, attribution },
       borders: { type: 'geojson', data: `${base}/map/borders.geojson` },
+      places: { type: 'geojson', data: `${base}/map/places.geojson`, attribution: 'GeoNames' },
     },
     'font-faces': fontFaces,
     layers: [
@@ -131,6 +118,23 @@ export function mapStyle(base: string): Record<string, unknown> {
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: { 'line-color': MAP_COLORS.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.9, 6, 1.6, 12, 2.6] },
       },
+      // larger places from lower zooms; the top layer places its names first,
+      // so the largest class comes last and wins where names collide
+      ...PLACE_CLASSES.map((c, i) => ({
+        id: `places-${i}`,
+        type: 'symbol',
+        source: 'places',
+        minzoom: c.minzoom,
+        filter: ['==', ['get', 'c'], i],
+        layout: {
+          'text-field': ['get', 'n'],
+          'text-font': ['Noto Sans Medium'],
+          'text-size': ['interpolate', ['linear'], ['zoom'], c.minzoom, c.size[0], 14, c.size[1]],
+          'symbol-sort-key': ['get', 'c'],
+          'text-padding': 4,
+        },
+        paint: { 'text-color': MAP_COLORS.place, 'text-halo-color': MAP_COLORS.halo, 'text-halo-width': 1.5 },
+      })).reverse(),
     ],
   };
 }
@@ -170,9 +174,11 @@ export function handleMapRequest(req: IncomingMessage, res: ServerResponse, url:
     if (path === '/map/style.json') {
       send(req, res, 200, 'application/json; charset=utf-8', body(JSON.stringify(mapStyle(origin(req)))), 'no-cache');
     } else if (path === '/map/countries.geojson') {
-      send(req, res, 200, 'application/geo+json', countryGeometry().countries, 'public, max-age=86400');
+      send(req, res, 200, 'application/geo+json', mapData().countries, 'public, max-age=86400');
     } else if (path === '/map/borders.geojson') {
-      send(req, res, 200, 'application/geo+json', countryGeometry().borders, 'public, max-age=86400');
+      send(req, res, 200, 'application/geo+json', mapData().borders, 'public, max-age=86400');
+    } else if (path === '/map/places.geojson') {
+      send(req, res, 200, 'application/geo+json', mapData().places, 'public, max-age=86400');
     } else if (path.startsWith('/map/fonts/') && Object.hasOwn(FONTS, path.slice('/map/fonts/'.length))) {
       const font = FONTS[path.slice('/map/fonts/'.length)];
       send(req, res, 200, 'font/ttf', readFileSync(require.resolve(font.module)), 'public, max-age=86400');

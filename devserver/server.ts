@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleAssetRequest } from './assets.ts';
+import { compressJsonAnswers } from './compress.ts';
 import { handleMapRequest } from './map-style.ts';
 import { handlePhoto } from './api/photos.ts';
 import { route } from './api/router.ts';
@@ -41,6 +42,7 @@ export function createHandler(options: HandlerOptions = {}) {
     if (handleAssetRequest(req, res, url)) return;
     if (url.pathname.startsWith('/devphotos/') && handlePhoto(worldFor(options.seed), res, url.pathname)) return;
     if (url.pathname === '/v1' || url.pathname.startsWith('/v1/')) {
+      compressJsonAnswers(req, res);
       void route({ req, res, url, q: url.searchParams, now: clock(), world: worldFor(options.seed), state, vehiclesPath: options.vehiclesPath });
       return;
     }

@@ -47,20 +47,20 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
   const { width, data } = await pixels(page, png);
   const scale = width / 390;
   const at = (lat: number, lon: number) => {
-    const { dx, dy } = offset(lat, lon, { lat: 51.2, lon: 10.4 }, 5.3);
+    const { dx, dy } = offset(lat, lon, { lat: 51.1657, lon: 10.4515 }, 5.5);
     const x = Math.round((box!.x + box!.width / 2 + dx) * scale);
     const y = Math.round((box!.y + box!.height / 2 + dy) * scale);
     const i = (y * width + x) * 4;
     return data.slice(i, i + 3);
   };
 
-  // places fall on land or water as on any map of Germany
+  // places away from the station clusters fall on land or water as on any map of Germany
   const places: Array<[string, number, number, number[]]> = [
     ['centre of Germany', 51.2, 10.4, LAND],
-    ['Berlin', 52.52, 13.4, LAND],
-    ['Munich', 48.14, 11.58, LAND],
+    ['Prignitz', 53.0, 12.0, LAND],
+    ['Franconia', 49.0, 10.5, LAND],
     ['North Sea', 54.6, 7.6, WATER],
-    ['Switzerland', 47.1, 8.2, NEIGHBOUR],
+    ['Czechia', 49.35, 13.35, NEIGHBOUR],
     ['Denmark', 55.7, 9.2, NEIGHBOUR],
   ];
   for (const [name, lat, lon, colour] of places) {

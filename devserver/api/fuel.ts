@@ -14,6 +14,7 @@ import { searchKey, takeThrottle } from './fuel-throttle.ts';
 import { HttpError, badRequest, readJsonObject } from './http.ts';
 import { bbox, bodyPosition, deviceField, fuelName, limit, optNumberField, optPosition, pathId, position, pricesMode, radiusKm, textField } from './params.ts';
 import { boxAnswer } from './stations.ts';
+import { throttleSeconds } from './throttle.ts';
 
 function pricesBlock(mode: PricesMode, fuel: Fuel): Record<string, unknown> {
   if (fuel === 'lpg') return { status: 'nutzer', label: 'Nutzermeldungen' };
@@ -24,10 +25,14 @@ function pricesBlock(mode: PricesMode, fuel: Fuel): Record<string, unknown> {
 function searchInBox(ctx: Ctx): unknown {
   const box = bbox(ctx.q);
   const fuel = fuelName(ctx.q.get('fuel'), true);
-  const mode = pricesMode(ctx.q, null);
+  const asked = pricesMode(ctx.q, null);
+  // the map's box searches are throttled by a header of the asking browser test (see throttle.ts)
+  const retryAfter = asked === 'live' && fuel !== 'lpg' ? throttleSeconds(ctx.req) : null;
+  const mode = retryAfter === null ? asked : null;
   const items = ctx.world.fuelGrid.inBox(box);
   const answer = boxAnswer(items, box, (f) => f.spot, (f) => fuelJson(f, ctx.state, ctx.now, { fuel, prices: mode, full: false }));
-  return { ...answer, sort_applied: 'distance', prices: pricesBlock(mode, fuel) };
+  const prices = retryAfter === null ? pricesBlock(mode, fuel) : { status: 'throttled', label: OFFICIAL_LABEL, retry_after: retryAfter };
+  return { ...answer, sort_applied: 'distance', prices };
 }
 
 function searchNearby(ctx: Ctx): unknown {

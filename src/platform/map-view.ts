@@ -74,6 +74,16 @@ export interface FeatureTap extends RenderedFeature {
   position: LatLon;
 }
 
+/** An image for the map: PNG bytes, and the decoded pixels when the caller drew them itself (saves decoding). */
+export interface MapImage {
+  name: string;
+  png: Uint8Array;
+  /** Image pixels per CSS pixel; 1 when not given. */
+  pixelRatio?: number;
+  /** The same image as straight RGBA pixels, row by row. */
+  rgba?: { width: number; height: number; data: Uint8Array };
+}
+
 /** A rectangle in CSS pixels from the map's top-left corner. */
 export interface ScreenRect {
   left: number;
@@ -96,6 +106,11 @@ export type CameraTarget = Partial<MapCamera>;
 export interface MapViewController {
   /** Registers a pin image from PNG bytes; `pixelRatio` is image pixels per CSS pixel (default 1). */
   addImage(name: string, png: Uint8Array, pixelRatio?: number): Promise<void>;
+  /**
+   * Registers several images in the given order, decoding them together first,
+   * so the map does not redraw between them. Rejects at the first that fails.
+   */
+  addImages(images: ReadonlyArray<MapImage>): Promise<void>;
   /** Adds a GeoJSON source; features keep their ids even when those are texts. */
   addSource(id: string, data: FeatureCollection): Promise<void>;
   /** Replaces the content of a GeoJSON source. */
@@ -143,6 +158,8 @@ export interface MapViewFacility {
   View: ComponentType<MapViewProps>;
   /** Drops cached tiles, when the platform keeps any. */
   clearTileCache(): Promise<void>;
+  /** Starts what every map view needs (background workers) ahead of the first view; optional. */
+  prepare?(): void;
 }
 
 /** A style given as text: a document when it reads as a JSON object, otherwise an address. */

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import { StrictMode } from 'react';
 
 import { installPlatform } from '../platform';
@@ -7,15 +8,17 @@ import { mem } from '../test/platform';
 import { MapScreen } from './map-screen';
 
 describe('MapScreen', () => {
-  it('opens the configured style over Germany and hears when the style has loaded', async () => {
+  it('opens the configured style over Germany once the style check is done, and sets up its layers', async () => {
     render(<MapScreen />);
     const map = await screen.findByTestId('qx-map');
     expect(map).toHaveAttribute('data-style', 'http://localhost:3000/map/style.json');
     const c = mem().mapView.last!;
-    expect(c.startCamera).toEqual({ center: { lat: 51.2, lon: 10.4 }, zoom: 5.3 });
+    expect(c.startCamera).toEqual({ center: { lat: 51.1657, lon: 10.4515 }, zoom: 5.5, bearing: 0, tilt: 0 });
 
     act(() => c.fireStyleLoaded());
     expect(map).toHaveAttribute('data-style-loaded', 'true');
+    await vi.waitFor(() => expect(c.layer('qx-extra-pin')).toBeDefined());
+    expect(screen.getByRole('button', { name: 'Mein Standort' })).toBeInTheDocument();
   });
 
   it('survives the double mount of strict mode with one live map view', async () => {

@@ -6,6 +6,7 @@ import type {
   FeatureCollection,
   FeatureTap,
   MapCamera,
+  MapImage,
   MapLayer,
   MapViewController,
   MapViewFacility,
@@ -75,6 +76,10 @@ export class FakeMapController implements MapViewController {
     await this._ready('addImage', name);
     if (this.images.has(name)) throw new Error(`Bild ${name} gibt es schon`);
     this.images.set(name, { png, pixelRatio });
+  }
+
+  async addImages(images: ReadonlyArray<MapImage>): Promise<void> {
+    for (const { name, png, pixelRatio } of images) await this.addImage(name, png, pixelRatio);
   }
 
   async addSource(id: string, data: FeatureCollection): Promise<void> {

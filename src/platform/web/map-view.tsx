@@ -5,6 +5,7 @@ import {
   GeoJSONSource,
   Map as MapLibreMap,
   Marker,
+  prewarm,
   setWorkerUrl,
   type AddLayerObject,
   type MapGeoJSONFeature,
@@ -24,6 +25,7 @@ import {
   type FeatureCollection,
   type FeatureTap,
   type MapCamera,
+  type MapImage,
   type MapLayer,
   type MapViewController,
   type MapViewFacility,
@@ -184,6 +186,17 @@ export class WebMapController implements MapViewController {
     if (this._map.hasImage(name)) throw new Error(`Bild ${name} gibt es schon`);
     const bitmap = await createImageBitmap(new Blob([png.slice()], { type: 'image/png' }));
     this._checked(() => this._map.addImage(name, bitmap, { pixelRatio }), () => this._map.hasImage(name), `Bild ${name}`);
+  }
+
+  async addImages(images: ReadonlyArray<MapImage>): Promise<void> {
+    await this._ready();
+    for (const { name } of images) if (this._map.hasImage(name)) throw new Error(`Bild ${name} gibt es schon`);
+    const decoded = await Promise.all(
+      images.map(({ png, rgba }) => rgba ?? createImageBitmap(new Blob([png.slice()], { type: 'image/png' }))),
+    );
+    images.forEach(({ name, pixelRatio = 1 }, i) => {
+      this._checked(() => this._map.addImage(name, decoded[i], { pixelRatio }), () => this._map.hasImage(name), `Bild ${name}`);
+    });
   }
 
   async addSource(id: string, data: FeatureCollection): Promise<void> {
@@ -366,6 +379,8 @@ export function QxMapView({ style, camera, onReady, label }: MapViewProps) {
       bearing: cam.bearing ?? 0,
       pitch: cam.tilt ?? 0,
       attributionControl: false,
+      // pins are replaced at every load; fading them in would only delay the finished picture
+      fadeDuration: 0,
     });
     map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
     const controller = new WebMapController(map);
@@ -410,6 +425,8 @@ export function QxMapView({ style, camera, onReady, label }: MapViewProps) {
 
 /** The browser map facility. MapLibre keeps no persistent tile cache here, so clearing has nothing to do. */
 export const webMapView: MapViewFacility = {
+  // the map's workers start while the screen still picks its camera and style
+  prepare: () => prewarm(),
   View: QxMapView,
   clearTileCache: async () => {},
 };

@@ -1,78 +1,799 @@
-import { mapStyleUrl } from '../../config';
-import { ChangeNotifier } from '../../core/notifier';
-import type { MapCamera, MapViewController } from '../../platform/map-view';
-
-/** The start camera over Germany. */
-export const GERMANY_CAMERA: MapCamera = { center: { lat: 51.2, lon: 10.4 }, zoom: 5.3 };
-
 /**
- * The state of one map screen. The screen makes it when it mounts, calls
- * `attach` once it is on show and `dispose` when it closes (React's strict
- * mode mounts twice, so an attach may follow a dispose). It keeps the map
- * view's controller and knows when the style has loaded; callbacks that
- * arrive while the screen is not shown change nothing.
+ * The state of the map home screen: one object with the rows of each concern
+ * (start, camera and position; loading by visible area; rendering and taps;
+ * the top bar's filters; the nearby panel). The screen makes it when it
+ * mounts, calls `attach` once it is on show and `dispose` when it closes
+ * (React's strict mode mounts twice, so an attach may follow a dispose).
+ * Everything that arrives after the screen closed changes nothing.
  */
-export class MapScreenController extends ChangeNotifier {
-  /** The style the map view starts with: a document as JSON text or an address. */
-  readonly style: string;
-  readonly camera: MapCamera;
-  private _map: MapViewController | null = null;
-  private _styleReady = false;
-  private _shown = false;
-  private readonly _removers: Array<() => void> = [];
+import { createElement } from 'react';
 
-  constructor(style: string = mapStyleUrl(), camera: MapCamera = GERMANY_CAMERA) {
+import { mapStyleUrl } from '../../config';
+import { MyContracts } from '../../contracts/my-contracts';
+import { distanceMeters } from '../../core/geo';
+import { errorText, qxLog, rawLog } from '../../core/log';
+import { ChangeNotifier } from '../../core/notifier';
+import { clamp } from '../../core/numbers';
+import { tr } from '../../l10n/l10n';
+import { MapVersion } from '../../map/style-check';
+import { FuelResult, type FuelStation, type FuelType } from '../../models/fuel';
+import { Station, StationsResult, type Cluster, type StationKind } from '../../models/station';
+import { isGranted, platform, type Position } from '../../platform';
+import type { FeatureTap, LatLon, MapCamera, MapViewController, VisibleRegion } from '../../platform/map-view';
+import { ApiException, QuellixApi, bboxParam } from '../../services/api';
+import { Crowd } from '../../services/crowd';
+import { FuelPrefs } from '../../services/fuel-prefs';
+import { FuelRecent } from '../../services/fuel-recent';
+import { LastPosition } from '../../services/last-position';
+import { MyCar } from '../../services/my-car';
+import { Profile } from '../../services/profile';
+import { StationFences } from '../../services/station-fences';
+import { StatsEvents } from '../../services/stats-events';
+import { Logbook } from '../../tankbuch/logbook';
+import { maybeShowFuelStopsSheet } from '../../widgets/fuel-stops-sheet';
+import { navigatorKey } from '../../widgets/navigator';
+
+import {
+  clusterFeatures,
+  collection,
+  fuelFeatures,
+  fuelSignature,
+  stationFeature,
+  stationSignature,
+} from './map-features';
+import { CLUSTERS_SOURCE, EXTRA_SOURCE, SEEN_LAYERS, STATIONS_SOURCE, setupLayers } from './map-layers';
+import { mapSeams } from './map-seams';
+import { quickFilterNamed, type QuickFilter } from './quick-filter';
+
+/** The start camera without a known position: Germany. */
+export const GERMANY_CAMERA: MapCamera = { center: { lat: 51.1657, lon: 10.4515 }, zoom: 5.5, bearing: 0, tilt: 0 };
+/** Zoom of a camera at the user's position. */
+export const POSITION_ZOOM = 14;
+
+/** Pause after the camera comes to rest before a load, in ms. */
+export const LOAD_DEBOUNCE_MS = 350;
+/** Pause after the last drawing of a burst before counting what is on screen, in ms. */
+export const SEEN_COUNT_DELAY_MS = 900;
+/** A throttled fuel search is asked again at most this often in a row. */
+export const MAX_RETRIES = 4;
+/** Bounds of the backend's retry time, in s; one more second is added. */
+const RETRY_MIN_S = 5;
+const RETRY_MAX_S = 70;
+/** How long the start waits for the last known position, in ms. */
+const LAST_KNOWN_WAIT_MS = 800;
+/** A fresh position this close to the start camera leaves it where it is, in m. */
+const CAMERA_KEEP_M = 300;
+/** The arrival check wants a fix at least this accurate, in m. */
+const ARRIVAL_ACCURACY_M = 150;
+/** Delay of the fuel-stops offer after opening, in ms. */
+const FUEL_STOPS_DELAY_MS = 4000;
+/** Width of the map tiles the zoom level is measured in, in px. */
+const TILE_PX = 512;
+/** Width taken when the screen is gone, in px. */
+const FALLBACK_WIDTH = 400;
+/** Zoom assumed for a cluster tap before any load. */
+const CLUSTER_FALLBACK_ZOOM = 6;
+/** How far a cluster tap zooms in. */
+const CLUSTER_ZOOM_STEP = 2;
+/** Minimum power of the fast-charging filter, in kW. */
+const FAST_KW = 50;
+
+function timeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+function stack(e: unknown): string {
+  return e instanceof Error && e.stack ? e.stack : '';
+}
+
+export class MapScreenController extends ChangeNotifier {
+  // ---- start, camera, position, arrival ----
+  readonly askStart: boolean;
+  private _api: QuellixApi | null = null;
+  private _map: MapViewController | null = null;
+  styleReady = false;
+  /** The location permission was granted in this screen's life. */
+  locationAllowed = false;
+  /** The start camera; the map view is built once it is set. */
+  camera: MapCamera | null = null;
+  /** A style document as JSON text or the style's address. */
+  style: string = mapStyleUrl();
+  startedFromPosition = false;
+  askingArrival = false;
+  activeVehicleId: string | null;
+  fuelSeen: FuelType;
+  showBothSeen: boolean;
+  filter: QuickFilter;
+
+  // ---- loading by visible area ----
+  loadNumber = 0;
+  private _loadTimer: ReturnType<typeof setTimeout> | null = null;
+  busy = false;
+  errorText: string | null = null;
+  truncated = false;
+  visibleRegion: VisibleRegion | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryFlag = false;
+  retryCount = 0;
+  /** The first search, asked while the style still loads; the first load takes it when it asks the same. */
+  private _early: { key: string; answer: Promise<StationsResult | FuelResult> } | null = null;
+
+  // ---- rendering, taps, seen counting ----
+  readonly stationLookup = new Map<string, Station>();
+  readonly clusterLookup = new Map<string, Cluster>();
+  readonly fuelLookup = new Map<string, FuelStation>();
+  renderSignature: string | null = null;
+  lastStationAnswer: StationsResult | null = null;
+  /** The cluster source holds features. */
+  private _clustersShown = false;
+  /** The extra source holds features. */
+  private _extraShown = false;
+  private _countTimer: ReturnType<typeof setTimeout> | null = null;
+  private _areaSize: () => { width: number; height: number } | null = () => null;
+
+  // ---- quick filters and top bar: their rows join here ----
+
+  // ---- nearby panel ----
+  nearbyStations: Station[] = [];
+  fuelList: FuelStation[] = [];
+  /** The panel was loaded for the user's position; stays true once set. */
+  followsUser = false;
+
+  private _shown = false;
+  private _prepared = false;
+  /** The filter was switched in this screen's life (not only read from the preferences). */
+  private _filterSwitched = false;
+  private _openers: Array<() => void> = [];
+  private _mapRemovers: Array<() => void> = [];
+  private _fuelStopsTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(options: { askStart?: boolean } = {}) {
     super();
-    this.style = style;
-    this.camera = camera;
+    this.askStart = options.askStart ?? false;
+    // the preferences are loaded by start-up before the first frame
+    this.activeVehicleId = Logbook.instance.active?.id ?? null;
+    this.fuelSeen = FuelPrefs.instance.fuel;
+    this.showBothSeen = FuelPrefs.instance.showBoth;
+    this.filter = this._savedFilter();
   }
 
-  /** The map view's controller, once the view exists. */
+  /** The start filter: the one the preferences remember, else charging for cars. */
+  _savedFilter(): QuickFilter {
+    return quickFilterNamed(FuelPrefs.instance.mapFilter) ?? 'ev';
+  }
+
+  private _readPrefs(): void {
+    this.activeVehicleId = Logbook.instance.active?.id ?? null;
+    this.fuelSeen = FuelPrefs.instance.fuel;
+    this.showBothSeen = FuelPrefs.instance.showBoth;
+    this.filter = this._savedFilter();
+  }
+
+  /** The screen's own backend client. */
+  /** Size of the map area on screen in CSS pixels, or null while it is not laid out. */
+  areaSize(): { width: number; height: number } | null {
+    return this._areaSize();
+  }
+
+  /** The screen tells where to read the map area's size. */
+  setAreaSize(read: () => { width: number; height: number } | null): void {
+    this._areaSize = read;
+  }
+
+  get api(): QuellixApi {
+    return (this._api ??= new QuellixApi());
+  }
+
   get map(): MapViewController | null {
     return this._map;
   }
 
-  /** Whether the style has loaded, so that sources and layers may be added. */
-  get styleReady(): boolean {
-    return this._styleReady;
-  }
-
-  /** Whether the screen is on show. */
   get shown(): boolean {
     return this._shown;
   }
 
-  /** The screen is on show. */
+  /** The screen is on show: listeners, the start and the fuel-stops offer. */
   attach(): void {
+    if (this._shown) return;
     this._shown = true;
+    const on = (listen: () => void) => this._openers.push(listen);
+    on(platform.lifecycle.observe((state) => state === 'resumed' && this._onResumed()));
+    on(MyContracts.instance.addListener(this._onContracts));
+    on(FuelPrefs.instance.addListener(this._onFuelPrefs));
+    on(Profile.instance.addListener(this._onProfile));
+    on(MyCar.instance.addListener(this._onCar));
+    if (mapSeams.homePower) on(mapSeams.homePower.addListener(this._onHomePower));
+    mapSeams.homePowerRefresh();
+    if (!this._prepared) {
+      this._prepared = true;
+      void this._prepareStart();
+    }
+    if (!this.askStart) {
+      this._fuelStopsTimer = setTimeout(() => {
+        if (this._shown) void maybeShowFuelStopsSheet(() => this._shown);
+      }, FUEL_STOPS_DELAY_MS);
+    }
   }
 
-  /**
-   * The map view's ready callback. The view mounts inside the screen, so this
-   * comes before `attach`.
-   */
+  /** The screen closed: listeners, timers and map callbacks are released; late results are dropped. */
+  override dispose(): void {
+    this._shown = false;
+    for (const remove of this._openers.splice(0)) remove();
+    for (const timer of [this._countTimer, this._loadTimer, this._retryTimer, this._fuelStopsTimer]) if (timer) clearTimeout(timer);
+    this._countTimer = this._loadTimer = this._retryTimer = this._fuelStopsTimer = null;
+    this._releaseMap();
+  }
+
+  private _releaseMap(): void {
+    for (const remove of this._mapRemovers.splice(0)) remove();
+    this._map = null;
+    this.styleReady = false;
+    this._clustersShown = false;
+    this._extraShown = false;
+  }
+
+  /** Chooses the start camera (the last position, or Germany) while the style is checked. */
+  async _prepareStart(): Promise<void> {
+    const style = MapVersion.instance.style();
+    platform.mapView?.prepare?.();
+    // start-up has loaded these already; the loads are shared, so this costs nothing then
+    // (the charge cards are left to start-up: their load also refreshes the tariff catalogue)
+    await Promise.all([FuelPrefs.instance.load(), Logbook.instance.load(), MyCar.instance.load()]).catch(
+      (e) => qxLog('Karte: Einstellungen nicht geladen: ', e),
+    );
+    if (!this._filterSwitched) this._readPrefs();
+    let position: LatLon | null = null;
+    try {
+      if (isGranted(await platform.location.checkPermission())) {
+        const p = await timeout(platform.location.lastKnown(), LAST_KNOWN_WAIT_MS);
+        if (p) position = { lat: p.lat, lon: p.lon };
+      }
+    } catch {
+      position = null;
+    }
+    position ??= await LastPosition.load();
+    const chosen = await style;
+    if (!this._shown) return;
+    if (position && this.filter === 'fuel') {
+      const cached = FuelRecent.instance.near(position.lat, position.lon, FuelPrefs.instance.fuel);
+      if (cached) this.fuelList = [...cached.stations];
+    }
+    this.style = chosen;
+    this.startedFromPosition = position !== null;
+    this.camera = position ? { center: position, zoom: POSITION_ZOOM, bearing: 0, tilt: 0 } : GERMANY_CAMERA;
+    this.notifyListeners();
+  }
+
+  /** The map view exists. */
   readonly onMapReady = (map: MapViewController): void => {
-    this._release();
+    this._releaseMap();
     this._map = map;
-    this._removers.push(map.onStyleLoaded(() => this._onStyleLoaded()));
+    // the style, the layers and the pins take a while; the backend can answer meanwhile
+    try {
+      const box = map.visibleRegion();
+      const answer = this._ask(box);
+      answer.catch(() => {});
+      this._early = { key: this._askKey(box), answer };
+    } catch {
+      this._early = null;
+    }
+    this._mapRemovers.push(
+      map.onFeatureTap(this._onFeatureTapped),
+      map.onStyleLoaded(() => void this._onStyleLoaded()),
+      map.onCameraIdle(() => this._scheduleLoad()),
+    );
     this.notifyListeners();
   };
 
-  private _onStyleLoaded(): void {
-    if (!this._shown) return;
-    this._styleReady = true;
+  async _onStyleLoaded(): Promise<void> {
+    const map = this._map;
+    if (!map || !this._shown) return;
+    // a (new) style starts with empty sources: whatever was drawn before is gone
+    this.renderSignature = null;
+    this._clustersShown = false;
+    this._extraShown = false;
+    try {
+      await setupLayers(map);
+    } catch (e) {
+      rawLog(`Quellix: Kartenebenen fehlgeschlagen: ${errorText(e)}\n${stack(e)}`);
+      if (this._shown) {
+        this.errorText = tr('Karte: {0}', [e instanceof Error ? e.message : String(e)]);
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (map !== this._map || !this._shown) return;
+    this.styleReady = true;
     this.notifyListeners();
+    this._scheduleLoad({ immediate: true });
+    const position = await this._initLocation();
+    if (!position) await this._loadNearby();
   }
 
-  private _release(): void {
-    for (const remove of this._removers.splice(0)) remove();
-    this._map = null;
-    this._styleReady = false;
+  /** Asks for the location permission and the user's position; moves the camera there when it is far from the start. */
+  async _initLocation(): Promise<Position | null> {
+    try {
+      const location = platform.location;
+      if (!(await location.serviceEnabled())) return null;
+      let permission = await location.checkPermission();
+      if (!isGranted(permission)) {
+        permission = await location.requestPermission();
+        if (!isGranted(permission)) return null;
+      }
+      if (!this._shown) return null;
+      this.locationAllowed = true;
+      this.notifyListeners();
+      const position = await this._freshPosition();
+      if (!position) return null;
+      const start = this.camera?.center;
+      const near =
+        this.startedFromPosition && start && distanceMeters(position.lat, position.lon, start.lat, start.lon) <= CAMERA_KEEP_M;
+      if (!near) await this._map?.easeTo({ center: { lat: position.lat, lon: position.lon }, zoom: POSITION_ZOOM });
+      void this._loadNearby(position);
+      void this._checkArrival(position);
+      void StationFences.instance.refreshAround(position.lat, position.lon);
+      return position;
+    } catch {
+      return null;
+    }
   }
 
-  /** The screen closed: map listeners are removed and late callbacks ignored. */
-  override dispose(): void {
-    this._shown = false;
-    this._release();
+  /** A current position (low accuracy, 5 s), else the last known one; stored and shown. */
+  async _freshPosition(): Promise<Position | null> {
+    const location = platform.location;
+    let position: Position | null;
+    try {
+      position = await location.current({ accuracy: 'low', timeLimitMs: 5000 });
+    } catch {
+      position = await location.lastKnown().catch(() => null);
+    }
+    if (!position) return null;
+    await LastPosition.save(position.lat, position.lon);
+    mapSeams.widgetsSetPosition(position.lat, position.lon);
+    if (this.locationAllowed && this._shown) this._map?.setOwnPosition({ lat: position.lat, lon: position.lon });
+    return position;
+  }
+
+  /** Centres on the user and loads the nearby panel there; without permission asks for it. */
+  async _centerOnMe({ moveMap = true }: { moveMap?: boolean } = {}): Promise<void> {
+    if (!this.locationAllowed) {
+      await this._initLocation();
+      return;
+    }
+    try {
+      const position = await this._freshPosition();
+      if (!position) return;
+      if (moveMap && this._map) await this._map.easeTo({ center: { lat: position.lat, lon: position.lon }, zoom: POSITION_ZOOM });
+      await this._loadNearby(position);
+    } catch {
+      // the button can be pressed again
+    }
+  }
+
+  /** Asks the arrival question once the user stands within 150 m of the navigation target. */
+  async _checkArrival(given?: Position): Promise<void> {
+    if (this.askingArrival || !this.locationAllowed) return;
+    try {
+      if (!(await Crowd.instance.needsPosition())) return;
+      let position = given ?? null;
+      if (!position || position.accuracy > ARRIVAL_ACCURACY_M) {
+        try {
+          position = await platform.location.current({ accuracy: 'high', timeLimitMs: 8000 });
+        } catch {
+          if (!position) return;
+        }
+      }
+      const target = await Crowd.instance.onPosition(position);
+      if (!target || !this._shown || this.askingArrival) return;
+      this.askingArrival = true;
+      navigatorKey.current?.popToFirst();
+      let station = Station.fromJson({
+        id: target.id,
+        kind: 'ev',
+        lat: target.lat,
+        lon: target.lon,
+        name: target.title,
+        max_kw: target.fast ? FAST_KW : null,
+        status: 'unknown',
+        verified: false,
+      });
+      try {
+        station = (await this.api.station(target.id)) ?? station;
+      } catch {
+        // the minimal record will do
+      }
+      if (!this._shown) return;
+      const { DetailScreen } = await import('../detail-screen');
+      await navigatorKey.current?.push(createElement(DetailScreen, { station, arrived: true }));
+    } catch (e) {
+      qxLog('Ankunft nicht geprüft: ', e);
+    } finally {
+      this.askingArrival = false;
+    }
+  }
+
+  private _onResumed(): void {
+    if (!this._shown) return;
+    void this._checkArrival();
+    mapSeams.widgetsSync();
+    if (this.filter === 'fuel') {
+      // the background context may have written the recent-fuel file
+      void FuelRecent.instance.load().then(() => {
+        if (!this._shown) return;
+        this._scheduleLoad({ immediate: true });
+        this._reloadNearby();
+      });
+    }
+  }
+
+  // ---- store listeners ----
+
+  private readonly _onContracts = (): void => {
+    if (!this._shown) return;
+    this.renderSignature = null;
+    this._redrawStations();
+    this.notifyListeners();
+  };
+
+  private readonly _onFuelPrefs = (): void => {
+    if (!this._shown) return;
+    const prefs = FuelPrefs.instance;
+    if (prefs.fuel === this.fuelSeen && prefs.showBoth === this.showBothSeen) return;
+    this.fuelSeen = prefs.fuel;
+    this.showBothSeen = prefs.showBoth;
+    this.renderSignature = null;
+    this.notifyListeners();
+    this._scheduleLoad({ immediate: true });
+    if (this.filter === 'fuel') this._reloadNearby();
+  };
+
+  private readonly _onProfile = (): void => {
+    if (!this._shown) return;
+    const id = Logbook.instance.active?.id ?? null;
+    if (id !== this.activeVehicleId) {
+      this.activeVehicleId = id;
+      const name = Profile.instance.startFilter;
+      if (name !== null) void this._setFilter(quickFilterNamed(name) ?? this.filter);
+    }
+    // the vehicle's size and height decide which car washes fit
+    this._redrawStations();
+    this.notifyListeners();
+  };
+
+  /** The user's car decides which charging points fit. */
+  private readonly _onCar = (): void => {
+    if (!this._shown) return;
+    this._redrawStations();
+  };
+
+  private readonly _onHomePower = (): void => {
+    if (this._shown) this.notifyListeners();
+  };
+
+  /** Draws the last station answer again; the signature skips it when nothing it depends on changed. */
+  private _redrawStations(): void {
+    // a fuel map keeps its fuel pins: the station answer belongs to another filter
+    if (this.lastStationAnswer && this.filter !== 'fuel') void this._render(this.lastStationAnswer).catch((e) => qxLog('Karte nicht gezeichnet: ', e));
+  }
+
+  /** Switches the map to a filter (the top bar builds on this). */
+  async _setFilter(filter: QuickFilter): Promise<void> {
+    await FuelPrefs.instance.setMapFilter(filter);
+    if (filter === this.filter) return;
+    this._filterSwitched = true;
+    this.filter = filter;
+    this.nearbyStations = [];
+    this.fuelList = [];
+    this.notifyListeners();
+    this._scheduleLoad({ immediate: true });
+    if (this.followsUser) void this._centerOnMe({ moveMap: false });
+  }
+
+  // ---- nearby panel: the panel's loads join here ----
+
+  async _loadNearby(_position?: Position | LatLon): Promise<void> {}
+
+  _reloadNearby(): void {}
+
+  // ---- loading by visible area ----
+
+  /** Loads the visible area after the camera has rested 350 ms, or at once. */
+  _scheduleLoad({ immediate = false }: { immediate?: boolean } = {}): void {
+    if (this._loadTimer) clearTimeout(this._loadTimer);
+    this._loadTimer = setTimeout(
+      () => {
+        this._loadTimer = null;
+        void this._load();
+      },
+      immediate ? 0 : LOAD_DEBOUNCE_MS,
+    );
+  }
+
+  /** The station kinds asked for under the current filter. */
+  get _kinds(): StationKind[] {
+    switch (this.filter) {
+      case 'wash':
+        return ['wash'];
+      case 'ebike':
+        return ['ebike'];
+      case 'snack':
+        return ['snack'];
+      default:
+        return ['ev'];
+    }
+  }
+
+  /** The wash filter sent to the backend: only under the wash filter and when one is chosen. */
+  get _wash(): string | null {
+    const wash = FuelPrefs.instance.washFilter;
+    return this.filter === 'wash' && wash !== '' ? wash : null;
+  }
+
+  async _loadExtra(): Promise<void> {
+    // emptying an empty source would only make the map lay out its tiles again
+    if (!this._extraShown) return;
+    this._extraShown = false;
+    await this._map?.setSourceData(EXTRA_SOURCE, collection([]));
+  }
+
+  /** What a search for this box under the current filter sends. */
+  private _askKey(box: VisibleRegion): string {
+    const fuel = this.filter === 'fuel' ? FuelPrefs.instance.fuel : '';
+    return [this.filter, fuel, this._wash ?? '', bboxParam(box.south, box.west, box.north, box.east)].join('|');
+  }
+
+  /** The backend search for a box under the current filter. */
+  private _ask(box: VisibleRegion): Promise<StationsResult | FuelResult> {
+    if (this.filter === 'fuel') return this.api.fuelInBounds(FuelPrefs.instance.fuel, box.south, box.west, box.north, box.east);
+    return this.api.stationsInBounds(this._kinds, box.south, box.west, box.north, box.east, {
+      minKw: this.filter === 'fast' ? FAST_KW : null,
+      wash: this._wash,
+    });
+  }
+
+  /** The search for a box: the one asked early when it is the same, else a new one. */
+  private _answerFor(box: VisibleRegion): Promise<StationsResult | FuelResult> {
+    const early = this._early;
+    this._early = null;
+    return early && early.key === this._askKey(box) ? early.answer : this._ask(box);
+  }
+
+  async _load(): Promise<void> {
+    const map = this._map;
+    if (!map || !this.styleReady) return;
+    const n = ++this.loadNumber;
+    this.retryCount = this._retryFlag ? this.retryCount + 1 : 0;
+    this._retryFlag = false;
+    this.busy = true;
+    this.errorText = null;
+    this.notifyListeners();
+    const current = () => n === this.loadNumber && this._shown;
+    try {
+      const box = map.visibleRegion();
+      this.visibleRegion = box;
+      void this._loadExtra().catch(() => {});
+      if (this.filter === 'fuel') {
+        const fuel = FuelPrefs.instance.fuel;
+        const lat = (box.south + box.north) / 2;
+        const lon = (box.west + box.east) / 2;
+        const cached = FuelRecent.instance.near(lat, lon, fuel);
+        if (cached && current()) {
+          await this._renderFuel(cached);
+          if (this.fuelList.length === 0) this.fuelList = [...cached.stations];
+        }
+        const live = await this._answerFor(box);
+        if (!current()) return;
+        if (!(live instanceof FuelResult)) throw new TypeError('Tankstellen erwartet');
+        const combined = FuelRecent.instance.combine(live, fuel, lat, lon);
+        await this._renderFuel(combined);
+        this._countRenderedSoon();
+        if (combined.stations.length > 0) void FuelRecent.instance.remember(fuel, combined, lat, lon);
+        this.truncated = live.truncated;
+        if (this.followsUser) {
+          if (combined.anyPrice) this._reloadNearby();
+        } else void this._loadNearby();
+        this._startRetry(live);
+      } else {
+        const result = await this._answerFor(box);
+        if (!current()) return;
+        if (!(result instanceof StationsResult)) throw new TypeError('Stationen erwartet');
+        await this._render(result);
+        this._countRenderedSoon();
+        this.truncated = result.truncated;
+        if (!this.followsUser) void this._loadNearby();
+      }
+    } catch (e) {
+      rawLog(`Quellix: Laden fehlgeschlagen: ${errorText(e)}\n${stack(e)}`);
+      if (current() && !(this.filter === 'fuel' && this.fuelList.length > 0)) {
+        this.errorText = e instanceof ApiException ? e.message : errorText(e);
+      }
+    }
+    if (current()) {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _startRetry(live: FuelResult): void {
+    if (this._retryTimer) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    if (live.retryAfter === null || this.retryCount >= MAX_RETRIES) return;
+    const seconds = clamp(live.retryAfter, RETRY_MIN_S, RETRY_MAX_S) + 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (!this._shown || this.filter !== 'fuel') return;
+      this._retryFlag = true;
+      this._scheduleLoad({ immediate: true });
+    }, seconds * 1000);
+  }
+
+  // ---- rendering ----
+
+  /** Whether a station passes the visibility rules (the car, the wash fit, only my cards). */
+  _visible(station: Station): boolean {
+    if (!MyCar.instance.fits(station, this.filter === 'fast')) return false;
+    if (station.kind === 'wash' && FuelPrefs.instance.washFits) {
+      const v = Logbook.instance.active;
+      if (station.fitsVehicle(v?.height ?? null, v?.size ?? null) === false) return false;
+    }
+    const cards = MyContracts.instance;
+    if (station.kind === 'ev' && cards.onlyMineActive && !cards.covers(station)) return false;
+    return true;
+  }
+
+  /** Draws a station answer unless it equals the one drawn last. */
+  async _render(result: StationsResult): Promise<void> {
+    const map = this._map;
+    if (!map) return;
+    this.lastStationAnswer = result;
+    const cards = MyContracts.instance;
+    const vehicle = Logbook.instance.active;
+    const signature = stationSignature(
+      {
+        filter: this.filter,
+        onlyMine: cards.onlyMine,
+        car: MyCar.instance.car?.toJson() ?? null,
+        mine: cards.mine.map((c) => c.id),
+        vehicleSize: vehicle?.size ?? null,
+        vehicleHeight: vehicle?.height ?? null,
+      },
+      result.stations,
+      result.clusters,
+    );
+    if (signature === this.renderSignature) return;
+    this.renderSignature = signature;
+    this.stationLookup.clear();
+    this.clusterLookup.clear();
+    const features = [];
+    for (const s of result.stations) {
+      if (!this._visible(s)) continue;
+      const feature = stationFeature(s, cards.myPrice(s));
+      this.stationLookup.set(String(feature.id), s);
+      features.push(feature);
+    }
+    const clusters = clusterFeatures(result.clusters, this.clusterLookup);
+    await this._replace(map, features, clusters);
+  }
+
+  /** Draws a fuel answer unless it equals the one drawn last. */
+  async _renderFuel(result: FuelResult): Promise<void> {
+    const map = this._map;
+    if (!map) return;
+    const signature = fuelSignature(this.filter, FuelPrefs.instance.fuel, result);
+    if (signature === this.renderSignature) return;
+    this.renderSignature = signature;
+    this.stationLookup.clear();
+    this.clusterLookup.clear();
+    this.fuelLookup.clear();
+    const { stations, clusters } = fuelFeatures(result, this.fuelLookup, this.clusterLookup);
+    await this._replace(map, stations, clusters);
+  }
+
+  private async _replace(map: MapViewController, stations: ReturnType<typeof stationFeature>[], clusters: ReturnType<typeof stationFeature>[]): Promise<void> {
+    try {
+      // both replacements go out together, in order; an empty cluster source is not emptied again
+      const replaced = [map.setSourceData(STATIONS_SOURCE, collection(stations))];
+      if (clusters.length > 0 || this._clustersShown) replaced.push(map.setSourceData(CLUSTERS_SOURCE, collection(clusters)));
+      this._clustersShown = clusters.length > 0;
+      await Promise.all(replaced);
+    } catch (e) {
+      // what is on the map is not what the signature says: draw again next time
+      this.renderSignature = null;
+      throw e;
+    }
+  }
+
+  /** The zoom at which a box fills the map's width, on 512-pixel tiles (the map view's zoom levels). */
+  _zoomOf(box: VisibleRegion): number {
+    const span = clamp(Math.abs(box.east - box.west), 0.000001, 360);
+    const width = this.areaSize()?.width ?? FALLBACK_WIDTH;
+    return Math.log2(((360 / span) * width) / TILE_PX);
+  }
+
+  private readonly _onFeatureTapped = (tap: FeatureTap): void => {
+    if (tap.id === null) return;
+    const id = String(tap.id);
+    const station = this.stationLookup.get(id);
+    if (station) return void this._openDetail(station);
+    const fuel = this.fuelLookup.get(id);
+    if (fuel) return void this._openFuel(fuel);
+    const cluster = this.clusterLookup.get(id);
+    if (cluster) {
+      const zoom = (this.visibleRegion ? this._zoomOf(this.visibleRegion) : CLUSTER_FALLBACK_ZOOM) + CLUSTER_ZOOM_STEP;
+      void this._map?.easeTo({ center: { lat: cluster.lat, lon: cluster.lon }, zoom });
+    }
+  };
+
+  /** Opens the page of a station's kind. */
+  async _openDetail(station: Station): Promise<void> {
+    const { placeScreen } = await import('../place-screen');
+    await navigatorKey.current?.push(placeScreen(station));
+  }
+
+  /** Opens a fuel station's page. */
+  async _openFuel(station: FuelStation): Promise<void> {
+    const { FuelDetailScreen } = await import('../fuel-detail-screen');
+    await navigatorKey.current?.push(createElement(FuelDetailScreen, { station }));
+  }
+
+  // ---- seen counting ----
+
+  /** Counts what is on screen 900 ms after the last drawing of a burst. */
+  _countRenderedSoon(): void {
+    if (this._countTimer) clearTimeout(this._countTimer);
+    this._countTimer = setTimeout(() => {
+      this._countTimer = null;
+      void this._countRendered();
+    }, SEEN_COUNT_DELAY_MS);
+  }
+
+  async _countRendered(): Promise<void> {
+    const map = this._map;
+    const size = this.areaSize();
+    if (!map || !size || !this._shown) return;
+    let found;
+    try {
+      found = await map.renderedFeatures({ left: 0, top: 0, right: size.width, bottom: size.height }, SEEN_LAYERS);
+    } catch {
+      return;
+    }
+    const seen = new Set<string>();
+    const stations: Station[] = [];
+    const fuel: FuelStation[] = [];
+    for (const f of found) {
+      if (f.id === null) continue;
+      const id = String(f.id);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const s = this.stationLookup.get(id);
+      if (s) stations.push(s);
+      else {
+        const fs = this.fuelLookup.get(id);
+        if (fs) fuel.push(fs);
+      }
+    }
+    this._countSeen(stations, fuel);
+  }
+
+  _countSeen(stations: ReadonlyArray<Station>, fuel: ReadonlyArray<FuelStation>): void {
+    const stats = StatsEvents.instance;
+    if (stations.length > 0) stats.seen('map', stations.map((s) => s.id));
+    if (fuel.length > 0) stats.seen('map', fuel.map((s) => s.id), { fuel: true });
+    for (const place of [...stations, ...fuel]) {
+      const offer = place.liveOffer;
+      if (offer) stats.offer('offer_impr', offer.id);
+    }
   }
 }

@@ -1,0 +1,246 @@
+// @vitest-environment node
+/**
+ * The map in headless Chromium against the local backend, beside a bare page
+ * that loads maplibre-gl with the same style and draws the same stations as
+ * circles. Rounds alternate between the two pages; the medians and the ratio
+ * app / bare page are printed for page open to first pins drawn and for end
+ * of a pan to the new pins drawn, with the first screen's JavaScript beside
+ * maplibre-gl's own file. Only prints; nothing is asserted.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+
+const require = createRequire(import.meta.url);
+const MAPLIBRE_DIR = dirname(require.resolve('maplibre-gl/dist/maplibre-gl.mjs'));
+
+/** München's centre: the densest charging area of the local backend's sample world. */
+const CITY = { lat: 48.137, lon: 11.575 };
+const ZOOM = 14;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** The pan: a drag by this many CSS pixels. */
+const DRAG = { dx: -160, dy: -220 };
+
+let server: PreviewServer;
+let base = '';
+let browser: Browser;
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs in both pages before anything else: records when the map's container
+ * says everything in view is drawn (data-map-idle), the station answers' timing
+ * and the end of a drag.
+ */
+function recorder(): void {
+  const w = window as unknown as { __bench: { idle: Array<[number, boolean]>; up: number[] } };
+  w.__bench = { idle: [], up: [] };
+  const watch = () => {
+    const el = document.querySelector('[data-testid="qx-map"]');
+    if (!el) return false;
+    new MutationObserver(() => w.__bench.idle.push([performance.now(), el.getAttribute('data-map-idle') === 'true'])).observe(el, {
+      attributes: true,
+      attributeFilter: ['data-map-idle'],
+    });
+    return true;
+  };
+  if (!watch()) {
+    const find = new MutationObserver(() => watch() && find.disconnect());
+    document.addEventListener('DOMContentLoaded', () => watch() || find.observe(document.body, { childList: true, subtree: true }));
+  }
+  window.addEventListener('mouseup', () => w.__bench.up.push(performance.now()), true);
+}
+
+/** The bare page: maplibre-gl, the same style, the same station search, circles. */
+const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/__bare/maplibre-gl.css">
+<style>html,body{margin:0;height:100%}#m{position:absolute;inset:0}</style></head>
+<body><div id="m" data-testid="qx-map"></div>
+<script type="module">
+import * as maplibregl from '/__bare/maplibre-gl.mjs';
+maplibregl.setWorkerUrl('/__bare/maplibre-gl-worker.mjs');
+const el = document.getElementById('m');
+const map = new maplibregl.Map({ container: el, style: '/map/style.json', center: [${CITY.lon}, ${CITY.lat}], zoom: ${ZOOM}, attributionControl: false });
+const mark = (v) => () => el.setAttribute('data-map-idle', v);
+map.on('idle', mark('true'));
+map.on('dataloading', mark('false'));
+map.on('movestart', mark('false'));
+const down = (v) => (Math.floor(v * 1000) / 1000).toFixed(3);
+const up = (v) => (Math.ceil(v * 1000) / 1000).toFixed(3);
+async function load() {
+  const b = map.getBounds();
+  const bbox = [down(b.getWest()), down(b.getSouth()), up(b.getEast()), up(b.getNorth())].join(',');
+  const answer = await (await fetch('/v1/stations?bbox=' + bbox + '&kind=ev')).json();
+  const features = answer.stations.map((s) => ({ type: 'Feature', id: s.id, properties: {}, geometry: { type: 'Point', coordinates: [s.lon, s.lat] } }));
+  map.getSource('st').setData({ type: 'FeatureCollection', features });
+}
+map.on('load', () => {
+  map.addSource('st', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  map.addLayer({ id: 'st', type: 'circle', source: 'st', paint: { 'circle-radius': 5, 'circle-color': '#0E7C66', 'circle-stroke-width': 1.5, 'circle-stroke-color': '#FFFFFF' } });
+  load();
+});
+map.on('moveend', (e) => { if (e.originalEvent) load(); });
+</script></body></html>`;
+
+interface Timing {
+  first: number;
+  pan: number;
+  backend: number;
+}
+
+/** The first "drawn" after a "not drawn" that came after `after` (ms since page start). */
+async function drawnAfter(page: Page, after: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (t) => {
+      const idle = (window as unknown as { __bench: { idle: Array<[number, boolean]> } }).__bench.idle;
+      const i = idle.findIndex(([at, v]) => !v && at >= t);
+      const done = i < 0 ? undefined : idle.slice(i).find(([, v]) => v);
+      return done ? done[0] : false;
+    },
+    after,
+    { timeout: 30_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** responseEnd and duration of the n-th station search of the page. */
+async function stationsTiming(page: Page, n: number): Promise<{ end: number; duration: number }> {
+  const handle = await page.waitForFunction(
+    (k) => {
+      const list = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/v1/stations') as PerformanceResourceTiming[];
+      const e = list[k];
+      return e && e.responseEnd > 0 ? { end: e.responseEnd, duration: e.responseEnd - e.startTime } : false;
+    },
+    n,
+    { timeout: 30_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as { end: number; duration: number };
+}
+
+async function round(path: string): Promise<Timing> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    geolocation: { latitude: CITY.lat, longitude: CITY.lon },
+    permissions: ['geolocation'],
+    locale: 'de-DE',
+  });
+  await context.route('**/__bare/**', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/__bare/index.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
+    const file = join(MAPLIBRE_DIR, url.pathname.slice('/__bare/'.length));
+    const type = file.endsWith('.css') ? 'text/css' : 'text/javascript';
+    return route.fulfill({ contentType: type, body: readFileSync(file) });
+  });
+  await context.addInitScript(recorder);
+  const page = await context.newPage();
+  try {
+    await page.goto(base + path);
+    const firstAnswer = await stationsTiming(page, 0);
+    const first = await drawnAfter(page, firstAnswer.end);
+    await page.waitForTimeout(300);
+    const box = (await page.getByTestId('qx-map').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const searches = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/v1/stations').length,
+    );
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + DRAG.dx / 2, y + DRAG.dy / 2, { steps: 5 });
+    await page.mouse.move(x + DRAG.dx, y + DRAG.dy, { steps: 5 });
+    await page.mouse.up();
+    const upAt = (await page.evaluate(() => (window as unknown as { __bench: { up: number[] } }).__bench.up.at(-1))) ?? 0;
+    const panAnswer = await stationsTiming(page, searches);
+    const drawn = await drawnAfter(page, panAnswer.end);
+    return { first, pan: drawn - upAt, backend: panAnswer.duration };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function fileSizes(files: string[]): { bytes: number; gzip: number } {
+  let bytes = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const b = readFileSync(f);
+    bytes += b.length;
+    gzip += gzipSync(b).length;
+  }
+  return { bytes, gzip };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+/** The entry script of the built page and what it preloads. */
+function firstScreenScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)];
+  return srcs.map((m) => join(dist, m[1]));
+}
+
+beforeAll(async () => {
+  await build({ logLevel: 'silent' });
+  server = await preview({ logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const address = server.httpServer.address() as AddressInfo;
+  base = `http://127.0.0.1:${address.port}`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
+});
+
+describe('map in the browser', () => {
+  bench(
+    'app and bare maplibre page, alternating',
+    async () => {
+      const app: Timing[] = [];
+      const bare: Timing[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        app.push(await round('/'));
+        bare.push(await round('/__bare/index.html'));
+      }
+      const m = (list: Timing[], k: keyof Timing) => median(list.map((t) => t[k]));
+      const area = await (await fetch(`${base}/v1/stations?bbox=11.55,48.12,11.60,48.155&kind=ev`)).json();
+      const js = fileSizes(firstScreenScripts('dist'));
+      const lib = fileSizes([join(MAPLIBRE_DIR, 'maplibre-gl.mjs')]);
+      const worker = fileSizes([join(MAPLIBRE_DIR, 'maplibre-gl-worker.mjs')]);
+      const lines = [
+        `map in the browser, ${ROUNDS} rounds each, München at zoom ${ZOOM} (${(area as { stations: unknown[] }).stations.length} stations in a nearby box)`,
+        `  page open to first pins:  app ${ms(m(app, 'first'))}  bare ${ms(m(bare, 'first'))}  ratio ${(m(app, 'first') / m(bare, 'first')).toFixed(2)}`,
+        `  end of pan to new pins:   app ${ms(m(app, 'pan'))}  bare ${ms(m(bare, 'pan'))}  ratio ${(m(app, 'pan') / m(bare, 'pan')).toFixed(2)}`,
+        `  app pan beyond debounce (350 ms) and backend (${ms(m(app, 'backend'))}): ${ms(m(app, 'pan') - 350 - m(app, 'backend'))}`,
+        `  first screen JavaScript: ${kb(js.bytes)} (gzip ${kb(js.gzip)}); maplibre-gl.mjs ${kb(lib.bytes)} (gzip ${kb(lib.gzip)}), its worker ${kb(worker.bytes)} (gzip ${kb(worker.gzip)})`,
+      ];
+      console.log(lines.join('\n'));
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
