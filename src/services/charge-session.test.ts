@@ -141,6 +141,13 @@ describe('notifications', () => {
     expect(now.notification.channel).toMatchObject({ id: 'qx_blockier', importance: 'high' });
   });
 
+  it('a start at another station withdraws the warnings of the session left behind', async () => {
+    await session().start(station(7, { price_min: 0.1, price_min_from: 240 }));
+    await session().start(station(8));
+    expect(n().planned.size).toBe(0);
+    expect(n().shown.get(950000)?.title).toBe('Du lädst an Säule 8');
+  });
+
   it('plans only the warning at the fee start when ten minutes before it are already past', async () => {
     await session().start(station(7, { price_min: 0.1, price_min_from: 5 }));
     expect([...n().planned.keys()]).toEqual([950002]);
@@ -158,7 +165,6 @@ describe('notifications', () => {
     await session().start(station(7, { price_min: 0.1, price_min_from: 240 }));
     expect(session().running).toBe(true);
     expect(logLines()).toContain('Quellix: Lade-Mitteilungen fehlgeschlagen: Error: kaputt');
-    await session().start(station(8, { price_min: 0.1, price_min_from: 240 }));
     await session().stop();
     expect(n().cancelled).toEqual([950000, 950001, 950002]);
     expect(n().shown.size + n().planned.size).toBe(0);

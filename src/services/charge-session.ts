@@ -157,6 +157,7 @@ export class ChargeSession extends ChangeNotifier {
   async start(station: Station): Promise<void> {
     await this.load();
     if (this._session && this._session.stationId === station.id) return;
+    const replaced = this._session !== null;
     this._session = {
       stationId: station.id,
       title: station.title,
@@ -167,6 +168,8 @@ export class ChargeSession extends ChangeNotifier {
     };
     await this._save();
     this.notifyListeners();
+    // the fee warnings of the session left behind would warn about the wrong station
+    if (replaced) await this._cancel();
     await this._schedule();
   }
 
