@@ -25,6 +25,10 @@ async function main(): Promise<void> {
     const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
     void openFuelPageFromAddress(new URLSearchParams(location.search));
   }
+  if (new URLSearchParams(location.search).has('hinweise')) {
+    const { openAlertSettingsFromAddress } = await import('./screens/settings/open-from-address');
+    void openAlertSettingsFromAddress();
+  }
   // likewise the export screen and the savings card ("?dev=export", "?dev=gespart")
   if (new URLSearchParams(location.search).has('dev')) {
     const { openDevEntry } = await import('./tankbuch/dev-entry');

@@ -4,8 +4,10 @@
  * memory fakes (src/test/setup.ts).
  */
 import type { AssetLoader } from './assets';
+import type { BackgroundContext } from './background-context';
 import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
+import type { Geofencing } from './geofences';
 import type { HttpClient } from './http';
 import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
@@ -30,6 +32,9 @@ export interface Platform {
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
   background: BackgroundWork;
+  geofences: Geofencing;
+  /** Where the geofence handler runs, with memory of its own. */
+  backgroundContext: BackgroundContext;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -73,6 +78,12 @@ export const platform: Platform = {
   get secureStorage() {
     return facility('secureStorage');
   },
+  get geofences() {
+    return facility('geofences');
+  },
+  get backgroundContext() {
+    return facility('backgroundContext');
+  },
   get background() {
     return facility('background');
   },
@@ -97,6 +108,8 @@ export function tempPath(name: string): string {
 }
 
 export type { AssetLoader } from './assets';
+export type { BackgroundContext } from './background-context';
+export { GeofenceError, geofenceEventJson, readGeofenceEvent, type Geofence, type GeofenceEvent, type GeofenceEventKind, type Geofencing } from './geofences';
 export type { DeviceInfo } from './device';
 export { FileNotFoundError, joinPath, dirName, type FileSystem } from './files';
 export { HttpError, bodyText, utf8, type HttpClient, type HttpRequest, type HttpResponse, type HttpMethod } from './http';

@@ -1,8 +1,11 @@
 import { installPlatform } from '../index';
 
 import { MemoryAssets } from './assets';
+import { MemoryBackground } from './background';
+import { MemoryBackgroundContext } from './background-context';
 import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
+import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
@@ -11,12 +14,12 @@ import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
-import { MemoryBackground } from './background';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
 export { MemorySecureStorage, MemoryBackground };
+export { MemoryBackgroundContext, MemoryGeofences };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -30,6 +33,8 @@ export interface MemoryPlatform {
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
   secureStorage: MemorySecureStorage;
+  geofences: MemoryGeofences;
+  backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
 }
 
@@ -48,8 +53,11 @@ export function installMemoryPlatform(): MemoryPlatform {
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
     secureStorage: new MemorySecureStorage(),
+    geofences: new MemoryGeofences(),
+    backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
   };
+  p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);
   return p;
 }
