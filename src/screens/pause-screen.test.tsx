@@ -6,7 +6,7 @@ import { Station } from '../models/station';
 import { WeatherNow, WeatherHour } from '../models/weather';
 import { fix } from '../platform/memory';
 import { ChargeSession } from '../services/charge-session';
-import { resetSessionNoticesForTests } from '../services/charge-session-notices';
+import { AlertWatcher } from '../services/alert-watcher';
 import { Crowd } from '../services/crowd';
 import { Extras } from '../services/extras';
 import { StationFences } from '../services/station-fences';
@@ -37,7 +37,7 @@ afterEach(async () => {
   Crowd.resetForTests();
   Extras.resetForTests();
   StationFences.resetForTests();
-  resetSessionNoticesForTests();
+  AlertWatcher.resetForTests();
 });
 
 const tick = (minutes: number) =>

@@ -5,49 +5,24 @@
 import type { DateTime } from '../core/datetime';
 import { tr } from '../l10n/l10n';
 import { fmtClock, fmtEuro } from '../models/formats';
-import { platform, type NotificationChannel } from '../platform';
+import { platform } from '../platform';
+
+import { NotificationIds, channel, channelColor, flagPayload } from './alert-channels';
+import { AlertWatcher } from './alert-watcher';
 
 /** Ongoing session notification, 10 minutes before the fee, fee running. */
-export const SESSION_ID = 950_000;
-export const FEE_SOON_ID = 950_001;
-export const FEE_NOW_ID = 950_002;
-export const SESSION_NOTIFICATIONS: readonly number[] = [SESSION_ID, FEE_SOON_ID, FEE_NOW_ID];
+export const SESSION_NOTIFICATIONS: readonly number[] = [NotificationIds.session, NotificationIds.blockingSoon, NotificationIds.blockingNow];
 
-const GREEN = 0xff0e7c66;
-const AMBER = 0xfff5a524;
-const PAUSE_PAYLOAD = JSON.stringify({ pause: true });
 const TEN_MINUTES_MS = 600_000;
 
-const sessionChannel = (): NotificationChannel => ({
-  id: 'qx_laden',
-  name: tr('Laden'),
-  description: tr('Zeit und Blockiergebühr beim Laden.'),
-  importance: 'low',
-});
-
-const blockingChannel = (): NotificationChannel => ({
-  id: 'qx_blockier',
-  name: tr('Blockiergebühr'),
-  description: tr('Erinnert, bevor beim Laden die Blockiergebühr beginnt.'),
-  importance: 'high',
-});
-
-let prepared: Promise<void> | null = null;
-
 export const sessionNotices = {
-  /** Makes sure the notification service is ready. */
+  /** Makes sure the notification owner has prepared the service, so its tap handler stays in force. */
   prepare(): Promise<void> {
-    prepared ??= platform.notifications
-      .initialize(() => undefined)
-      .catch((e: unknown) => {
-        prepared = null;
-        throw e;
-      });
-    return prepared;
+    return AlertWatcher.instance.init();
   },
 
-  async askPermission(): Promise<boolean> {
-    return (await platform.notifications.requestPermission()) ?? true;
+  askPermission(): Promise<boolean> {
+    return AlertWatcher.instance.askNotificationPermission();
   },
 
   /**
@@ -57,11 +32,11 @@ export const sessionNotices = {
    */
   async post(title: string, startedAt: DateTime, feeStart: DateTime | null, feeMin: number): Promise<void> {
     const n = platform.notifications;
-    const base = { channel: sessionChannel(), color: GREEN, payload: PAUSE_PAYLOAD, ongoing: true };
+    const base = { channel: channel('session'), color: channelColor('session'), payload: flagPayload('pause'), ongoing: true };
     if (!feeStart) {
       await n.show({
         ...base,
-        id: SESSION_ID,
+        id: NotificationIds.session,
         title: tr('Du lädst an {0}', [title]),
         body: tr('Tippen für Quiz, Neues rund ums Auto und Wetter.'),
         chronometerFromMs: startedAt.millisecondsSinceEpoch,
@@ -72,7 +47,7 @@ export const sessionNotices = {
     const fee = fmtEuro(feeMin);
     await n.show({
       ...base,
-      id: SESSION_ID,
+      id: NotificationIds.session,
       title: tr('Laden an {0}', [title]),
       body: tr('Blockiergebühr ab {0} ({1} €/Min.)', [clock, fee]),
       chronometerFromMs: feeStart.millisecondsSinceEpoch,
@@ -80,12 +55,12 @@ export const sessionNotices = {
     });
     const at = feeStart.millisecondsSinceEpoch;
     const now = Date.now();
-    const warning = { channel: blockingChannel(), color: AMBER, payload: PAUSE_PAYLOAD };
+    const warning = { channel: channel('blocking'), color: channelColor('blocking'), payload: flagPayload('pause') };
     if (at - TEN_MINUTES_MS > now) {
       await n.schedule(
         {
           ...warning,
-          id: FEE_SOON_ID,
+          id: NotificationIds.blockingSoon,
           title: tr('In 10 Min. kostet das Stehen extra'),
           body: tr('Ab {0} Blockiergebühr an {1} ({2} €/Min.). Jetzt umparken spart Geld.', [clock, title, fee]),
         },
@@ -94,14 +69,9 @@ export const sessionNotices = {
     }
     if (at > now) {
       await n.schedule(
-        { ...warning, id: FEE_NOW_ID, title: tr('Blockiergebühr läuft'), body: tr('Seit {0} kostet jede Minute an {1} {2} €.', [clock, title, fee]) },
+        { ...warning, id: NotificationIds.blockingNow, title: tr('Blockiergebühr läuft'), body: tr('Seit {0} kostet jede Minute an {1} {2} €.', [clock, title, fee]) },
         at,
       );
     }
   },
 };
-
-/** Forgets the prepared service (tests). */
-export function resetSessionNoticesForTests(): void {
-  prepared = null;
-}

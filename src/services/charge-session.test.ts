@@ -6,7 +6,7 @@ import { logLines, mem } from '../test/platform';
 
 import { DateTime } from '../core/datetime';
 import { ChargeSession, fmtDuration } from './charge-session';
-import { resetSessionNoticesForTests } from './charge-session-notices';
+import { AlertWatcher } from './alert-watcher';
 
 const PATH = '/support/ladevorgang.json';
 const session = () => ChargeSession.instance;
@@ -22,7 +22,7 @@ afterEach(async () => {
   await settleWrites();
   vi.useRealTimers();
   ChargeSession.resetForTests();
-  resetSessionNoticesForTests();
+  AlertWatcher.resetForTests();
 });
 
 describe('start and stop', () => {
@@ -146,6 +146,14 @@ describe('notifications', () => {
     await session().start(station(8));
     expect(n().planned.size).toBe(0);
     expect(n().shown.get(950000)?.title).toBe('Du lädst an Säule 8');
+  });
+
+  it('posts through the notification owner, whose tap handler opens the pause screen', async () => {
+    const pause = vi.fn();
+    AlertWatcher.instance.onPause = pause;
+    await session().start(station(7));
+    n().tap(950000);
+    expect(pause).toHaveBeenCalledTimes(1);
   });
 
   it('plans only the warning at the fee start when ten minutes before it are already past', async () => {
