@@ -21,12 +21,12 @@ test('a "charging" report starts the session; its notification opens the pause s
   await page.context().setGeolocation({ latitude: station.lat, longitude: station.lon, accuracy: 10 });
   await recordNotifications(page);
   await startApp(page);
+  await page.evaluate(() => (window as unknown as Harness).QxPlaces.routePauseTaps());
 
   await page.evaluate((id) => (window as unknown as Harness).QxPlaces.reportCharging(id), station.id);
   await expect.poll(() => shownNotifications(page)).toEqual([
     { id: '950000', title: `Du lädst an ${station.name}`, body: 'Tippen für Quiz, Neues rund ums Auto und Wetter.' },
   ]);
-  await page.evaluate(() => (window as unknown as Harness).QxPlaces.routePauseTaps());
   await tapNotification(page, 950000);
 
   await expect(page.getByRole('heading', { name: 'Lade-Pause' })).toBeVisible();
@@ -70,10 +70,10 @@ test('at a station with a blocking fee the notification counts down to it and th
   await page.context().setGeolocation({ latitude: station!.lat, longitude: station!.lon, accuracy: 10 });
   await recordNotifications(page);
   await startApp(page);
+  await page.evaluate(() => (window as unknown as Harness).QxPlaces.routePauseTaps());
   await page.evaluate((id) => (window as unknown as Harness).QxPlaces.reportCharging(id), station!.id);
   await expect.poll(async () => (await shownNotifications(page)).map((n) => [n.id, n.title])).toEqual([['950000', `Laden an ${station!.name}`]]);
   expect((await shownNotifications(page))[0].body).toMatch(/^Blockiergebühr ab \d\d:\d\d \(\d+,\d\d €\/Min\.\)$/);
-  await page.evaluate(() => (window as unknown as Harness).QxPlaces.routePauseTaps());
   await tapNotification(page, 950000);
   await expect(page.getByText(/^Blockiergebühr ab \d\d:\d\d \(in .+\) · \d+,\d\d €\/Min\.$/)).toBeVisible();
   await expect(page.getByText('Quellix erinnert dich 10 Min. vorher.')).toBeVisible();

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { QuellixApp, navigatorKey } from '../../src/app';
 import { L10n } from '../../src/l10n/l10n';
 import { installWebPlatform } from '../../src/platform/web';
-import { platform } from '../../src/platform';
+import { AlertWatcher } from '../../src/services/alert-watcher';
 import { QuellixApi } from '../../src/services/api';
 import { ChargeSession } from '../../src/services/charge-session';
 import { Crowd } from '../../src/services/crowd';
@@ -40,11 +40,10 @@ export async function reportCharging(id: number): Promise<void> {
   await Crowd.instance.report(station, 'charging');
 }
 
-/** Routes taps on notifications with the pause payload to the charging-pause screen. */
+/** Fills the notification owner's pause slot as start-up does, so a tap on the session's notification opens the pause screen. */
 export async function routePauseTaps(): Promise<void> {
-  await platform.notifications.initialize((tap) => {
-    if (tap.payload && (JSON.parse(tap.payload) as { pause?: boolean }).pause === true) {
-      void import('../../src/screens/pause-screen').then(({ PauseScreen }) => navigatorKey.current?.push(<PauseScreen />));
-    }
-  });
+  AlertWatcher.instance.onPause = () => {
+    void import('../../src/screens/pause-screen').then(({ PauseScreen }) => navigatorKey.current?.push(<PauseScreen />));
+  };
+  await AlertWatcher.instance.init();
 }
