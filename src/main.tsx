@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     const { openAlertSettingsFromAddress } = await import('./screens/settings/open-from-address');
     void openAlertSettingsFromAddress();
   }
-  // likewise the export screen and the savings card ("?dev=export", "?dev=gespart")
+  // likewise the log-book pages ("?dev=tankbuch", "?dev=fahrzeuge", "?dev=export", "?dev=gespart")
   if (new URLSearchParams(location.search).has('dev')) {
     const { openDevEntry } = await import('./tankbuch/dev-entry');
     await openDevEntry(location.search);

@@ -9,10 +9,12 @@ import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
 import type { Geofencing } from './geofences';
 import type { HttpClient } from './http';
+import type { ImagePicker } from './image-picker';
 import type { UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MapViewFacility } from './map-view';
+import type { TextRecognition } from './text-recognition';
 import type { ShareSheet } from './share';
 import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure-storage';
@@ -26,6 +28,8 @@ export interface Platform {
   device: DeviceInfo;
   location: LocationService;
   launcher: UrlLauncher;
+  imagePicker: ImagePicker;
+  textRecognition: TextRecognition;
   share: ShareSheet;
   notifications: Notifications;
   /** Secrets by key (the bearer token), kept out of the plain files. */
@@ -68,6 +72,12 @@ export const platform: Platform = {
   },
   get launcher() {
     return facility('launcher');
+  },
+  get imagePicker() {
+    return facility('imagePicker');
+  },
+  get textRecognition() {
+    return facility('textRecognition');
   },
   get share() {
     return facility('share');
@@ -117,6 +127,8 @@ export type { Lifecycle, LifecycleState } from './lifecycle';
 export type { UrlLauncher, LaunchMode } from './launcher';
 export { isGranted, type LocationService, type LocationPermission, type LocationAccuracy, type Position, type PositionStreamOptions, type PositionSubscription } from './location';
 export type { MapViewFacility, MapViewController, MapViewProps } from './map-view';
+export type { ImagePicker, ImageSource } from './image-picker';
+export type { TextRecognition, TextRecognizer, RecognizedText, RecognizedBlock, RecognizedLine, TextBox } from './text-recognition';
 export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type SharedFile, type ShareOrigin } from './share';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { SecureStorage } from './secure-storage';

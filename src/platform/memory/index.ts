@@ -7,10 +7,12 @@ import { MemoryDevice } from './device';
 import { MemoryFileSystem } from './files';
 import { MemoryGeofences } from './geofences';
 import { MemoryHttp } from './http';
+import { MemoryImagePicker } from './image-picker';
 import { MemoryLauncher } from './launcher';
 import { MemoryLifecycle } from './lifecycle';
 import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
+import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
@@ -20,6 +22,7 @@ export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
 export { MemorySecureStorage, MemoryBackground };
 export { MemoryBackgroundContext, MemoryGeofences };
+export { MemoryImagePicker, MemoryTextRecognition };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -32,6 +35,8 @@ export interface MemoryPlatform {
   share: MemoryShare;
   notifications: MemoryNotifications;
   mapView: MemoryMapView;
+  imagePicker: MemoryImagePicker;
+  textRecognition: MemoryTextRecognition;
   secureStorage: MemorySecureStorage;
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
@@ -52,6 +57,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
     mapView: new MemoryMapView(),
+    imagePicker: new MemoryImagePicker(),
+    textRecognition: new MemoryTextRecognition(),
     secureStorage: new MemorySecureStorage(),
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),

@@ -7,10 +7,12 @@ import { WebDevice } from './device';
 import { WebFileSystem } from './files';
 import { WebGeofences } from './geofences';
 import { WebHttp } from './http';
+import { WebImagePicker } from './image-picker';
 import { WebLauncher } from './launcher';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
 import { webMapView } from './map-view';
+import { WebTextRecognition } from './text-recognition';
 import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
@@ -40,6 +42,8 @@ export function installWebPlatform(): void {
     geofences,
     backgroundContext,
     mapView: webMapView,
+    imagePicker: new WebImagePicker(files),
+    textRecognition: new WebTextRecognition(files),
     secureStorage: new WebSecureStorage(),
     background: new WebBackground(),
   });
