@@ -10,6 +10,9 @@ import { installWebPlatform } from './platform/web';
 
 async function main(): Promise<void> {
   installWebPlatform();
+  // the home-screen widgets' preview page instead of the app
+  const widget = new URLSearchParams(location.search).get('widget');
+  if (widget !== null) return (await import('./home/widget-preview-page')).showWidgetPreview(document.getElementById('root') ?? document.body, widget);
   // every later text is translated, so the language comes first
   await L10n.instance.load();
 

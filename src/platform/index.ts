@@ -19,6 +19,7 @@ import type { ShareSheet } from './share';
 import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
+import type { WidgetBridge, WidgetHost } from './widget-bridge';
 
 export interface Platform {
   files: FileSystem;
@@ -39,6 +40,10 @@ export interface Platform {
   geofences: Geofencing;
   /** Where the geofence handler runs, with memory of its own. */
   backgroundContext: BackgroundContext;
+  /** The home-screen widgets' shared store, redraws and links. */
+  widgetBridge: WidgetBridge;
+  /** The widgets' host side, where the app draws them itself (the browser's preview page). */
+  widgetHost?: WidgetHost;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
 }
@@ -97,6 +102,12 @@ export const platform: Platform = {
   get background() {
     return facility('background');
   },
+  get widgetBridge() {
+    return facility('widgetBridge');
+  },
+  get widgetHost() {
+    return installed.widgetHost;
+  },
   get mapView() {
     return installed.mapView;
   },
@@ -133,3 +144,4 @@ export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
+export type { WidgetBridge, WidgetHost, WidgetStoreSnapshot } from './widget-bridge';

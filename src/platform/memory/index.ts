@@ -16,11 +16,12 @@ import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
+import { MemoryWidgetBridge } from './widget-bridge';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare };
-export { MemorySecureStorage, MemoryBackground };
+export { MemorySecureStorage, MemoryBackground, MemoryWidgetBridge };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
 
@@ -41,6 +42,7 @@ export interface MemoryPlatform {
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
+  widgetBridge: MemoryWidgetBridge;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -63,6 +65,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
+    widgetBridge: new MemoryWidgetBridge(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);

@@ -16,6 +16,7 @@ import { WebTextRecognition } from './text-recognition';
 import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
+import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -46,5 +47,7 @@ export function installWebPlatform(): void {
     textRecognition: new WebTextRecognition(files),
     secureStorage: new WebSecureStorage(),
     background: new WebBackground(),
+    widgetBridge: new WebWidgetBridge(undefined, { files }),
+    widgetHost: new WebWidgetHost(files),
   });
 }
