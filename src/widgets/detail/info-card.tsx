@@ -1,13 +1,8 @@
-/** The white titled card of the place pages, and the small data-source line. */
+/** The white titled card of the place pages. */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-
-import { WEBSITE } from '../../config';
-import { QX, cssColor } from '../../theme';
-import { openInApp } from './open-link';
 
 export interface InfoCardProps {
   /** Shown as given (callers translate it). */
@@ -29,24 +24,5 @@ export function InfoCard({ title, children, trailing }: InfoCardProps) {
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</Box>
     </Paper>
-  );
-}
-
-/** The website page that names the data sources and their licences. */
-export const SOURCES_PAGE = `${WEBSITE}/datenquellen-lizenzen`;
-
-/** A small grey line naming where data comes from; a tap opens the data-source page in the app. */
-export function SourceNote({ text }: { text: string }) {
-  return (
-    <ButtonBase
-      component="a"
-      role="link"
-      onClick={() => void openInApp(SOURCES_PAGE)}
-      sx={{ display: 'block', textAlign: 'start', borderRadius: '6px', my: '4px', px: '2px', cursor: 'pointer' }}
-    >
-      <Typography component="span" sx={{ fontSize: 12, color: cssColor(QX.grey) }}>
-        {text}
-      </Typography>
-    </ButtonBase>
   );
 }
