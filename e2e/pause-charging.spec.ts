@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { places, recordNotifications, shownNotifications, startApp, stationJson, tapNotification, type Harness } from './support/places';
+import { openStation, places, recordNotifications, shownNotifications, startApp, stationJson, tapNotification, type Harness } from './support/places';
 
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 
@@ -20,13 +20,21 @@ test('a "charging" report starts the session; its notification opens the pause s
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: station.lat, longitude: station.lon, accuracy: 10 });
   await recordNotifications(page);
-  await startApp(page);
+  await openStation(page, station.id);
   await page.evaluate(() => (window as unknown as Harness).QxPlaces.routePauseTaps());
 
-  await page.evaluate((id) => (window as unknown as Harness).QxPlaces.reportCharging(id), station.id);
+  // the report from the spot on the charging point's page opens the pause screen at once
+  await page.getByRole('button', { name: 'Status melden' }).click();
+  await page.getByRole('button', { name: 'Ich lade hier' }).click();
+  // the first report also offers to ask at charging points from now on
+  await page.getByRole('button', { name: 'Nein danke' }).click();
+  await expect(page.getByRole('heading', { name: 'Lade-Pause' })).toBeVisible();
   await expect.poll(() => shownNotifications(page)).toEqual([
     { id: '950000', title: `Du lädst an ${station.name}`, body: 'Tippen für Quiz, Neues rund ums Auto und Wetter.' },
   ]);
+  // back on the charging point's page, a tap on the notification opens it again
+  await page.getByRole('button', { name: 'Zurück' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Lade-Pause' })).toHaveCount(0);
   await tapNotification(page, 950000);
 
   await expect(page.getByRole('heading', { name: 'Lade-Pause' })).toBeVisible();

@@ -1,6 +1,7 @@
 /**
  * The app started on a page of the same origin as main.tsx starts it, with
- * handles that open a place's page and the charging-pause screen directly.
+ * handles that open a station's page and fill the notification owner's
+ * pause slot as start-up does.
  */
 import { createRoot } from 'react-dom/client';
 
@@ -25,12 +26,12 @@ export async function start(): Promise<void> {
   createRoot(root).render(<QuellixApp />);
 }
 
-/** Opens the page of a wash or snack place by its id. */
+/** Opens the page of a station by its id, as a tap on the map does. */
 export async function openPlace(id: number): Promise<void> {
   const station = await new QuellixApi().station(id);
   if (!station) throw new Error(`no station ${id}`);
-  const [{ WashScreen }, { SnackScreen }] = await Promise.all([import('../../src/screens/wash-screen'), import('../../src/screens/snack-screen')]);
-  void navigatorKey.current?.push(station.kind === 'wash' ? <WashScreen station={station} /> : <SnackScreen station={station} />);
+  const { placeScreen } = await import('../../src/screens/place-screen');
+  void navigatorKey.current?.push(placeScreen(station));
 }
 
 /** Reports "charging" at the station `id` from the device's position, as the page of a charging point does. */

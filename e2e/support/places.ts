@@ -39,10 +39,15 @@ export async function startApp(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as Harness).QxPlaces.start());
 }
 
-/** Starts the app and opens the page of the place `id`. */
-export async function openPlace(page: Page, id: number): Promise<void> {
+/** Starts the app from the harness and opens the page of the station `id`. */
+export async function openStation(page: Page, id: number): Promise<void> {
   await startApp(page);
   await page.evaluate((placeId) => (window as unknown as Harness).QxPlaces.openPlace(placeId), id);
+}
+
+/** Opens the app with the application link of the place `id`, as a home-screen widget does. */
+export async function openPlace(page: Page, id: number): Promise<void> {
+  await page.goto(`/?link=${encodeURIComponent(`quellix://station/${id}`)}`);
 }
 
 /** Notifications as the page posted them, with their tap; installed before the app starts. */
