@@ -29,7 +29,7 @@ describe('WashOfferCard', () => {
     expect(counted).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the price with the old one struck through, the text, the end and the ad label', () => {
+  it('shows the price with the old one struck through, the text, the end and the paid label', () => {
     const tomorrow = DateTime.now().startOfDay().addDays(1).addHours(18);
     const offer = new WashOffer(3, 'Premium', 'Mit Unterbodenwäsche', 9.9, 14.5, null, tomorrow);
     render(<WashOfferCard offer={offer} ad onRoute={() => {}} onShare={() => {}} />);

@@ -15,13 +15,14 @@ import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
-import { MemorySecureStorage } from './secure-storage';
 import { MemoryWidgetBridge } from './widget-bridge';
+import { MemoryBackButton } from './back-button';
+import { MemorySecureStorage } from './secure-storage';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications, MemoryShare };
-export { MemorySecureStorage, MemoryBackground, MemoryWidgetBridge };
+export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
+export { MemorySecureStorage, MemoryBackground };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
 
@@ -35,6 +36,7 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   share: MemoryShare;
   notifications: MemoryNotifications;
+  backButton: MemoryBackButton;
   mapView: MemoryMapView;
   imagePicker: MemoryImagePicker;
   textRecognition: MemoryTextRecognition;
@@ -58,6 +60,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
+    backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
     imagePicker: new MemoryImagePicker(),
     textRecognition: new MemoryTextRecognition(),
