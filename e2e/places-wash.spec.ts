@@ -1,15 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openPlace, places, type Place } from './support/places';
+import { openPlace, places, standAt as standAtPosition, type Place } from './support/places';
 
 /** Degrees of latitude per kilometre. */
 const DEG_PER_KM = 1 / 111.2;
 
 /** Puts the device at the place, or `km` north of it. */
-async function standAt(page: Page, place: Place, km = 0): Promise<void> {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: place.lat + km * DEG_PER_KM, longitude: place.lon, accuracy: 10 });
-}
+const standAt = (page: Page, place: Place, km = 0) => standAtPosition(page, place.lat + km * DEG_PER_KM, place.lon);
 
 type WashRow = Place & { offer?: { title: string }; wash_prices: { source: string; tiers: Record<string, unknown> } };
 

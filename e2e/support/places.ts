@@ -1,7 +1,6 @@
 /** Steps the place and pause browser tests share. */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { pageBundle } from '../page-bundle';
 
 export interface Place {
   id: number;
@@ -23,31 +22,15 @@ export async function stationJson(request: APIRequestContext, id: number): Promi
   return ((await res.json()) as { station: Record<string, unknown> }).station;
 }
 
-let harness: Promise<string> | null = null;
-export type Harness = {
-  QxPlaces: { start(): Promise<void>; openPlace(id: number): Promise<void>; reportCharging(id: number): Promise<void>; routePauseTaps(): Promise<void> };
-};
-
-/** Starts the app from a page of the same origin; `window.QxPlaces` then holds the harness's handles. */
-export async function startApp(page: Page): Promise<void> {
-  harness ??= (async () => {
-    const { default: react } = await import('@vitejs/plugin-react');
-    return pageBundle('e2e/support/places-harness.tsx', 'QxPlaces', { plugins: [react()], define: { 'process.env.NODE_ENV': '"production"' } });
-  })();
-  await page.goto('/v1/health');
-  await page.addScriptTag({ content: await harness });
-  await page.evaluate(() => (window as unknown as Harness).QxPlaces.start());
-}
-
-/** Starts the app from the harness and opens the page of the station `id`. */
-export async function openStation(page: Page, id: number): Promise<void> {
-  await startApp(page);
-  await page.evaluate((placeId) => (window as unknown as Harness).QxPlaces.openPlace(placeId), id);
-}
-
 /** Opens the app with the application link of the place `id`, as a home-screen widget does. */
 export async function openPlace(page: Page, id: number): Promise<void> {
   await page.goto(`/?link=${encodeURIComponent(`quellix://station/${id}`)}`);
+}
+
+/** Puts the device at the position with the location permission granted. */
+export async function standAt(page: Page, lat: number, lon: number): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: lat, longitude: lon, accuracy: 10 });
 }
 
 /** Notifications as the page posted them, with their tap; installed before the app starts. */

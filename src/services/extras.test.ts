@@ -45,8 +45,17 @@ describe('Extras.weather', () => {
     else expect(second?.temp).toBe(6);
   });
 
+  it('compares with the position asked for last, not the first one', async () => {
+    await Extras.instance.weather(52.5, 13.4);
+    await Extras.instance.weather(52.6, 13.4);
+    await Extras.instance.weather(52.64, 13.4);
+    expect(fetches()).toBe(2);
+  });
+
   it('gives the weather held before, even for another place, when the backend has none or fails', async () => {
     answer = 'empty';
+    await expect(Extras.instance.weather(52.5, 13.4)).resolves.toBeNull();
+    answer = 'network';
     await expect(Extras.instance.weather(52.5, 13.4)).resolves.toBeNull();
     answer = 'ok';
     const berlin = await Extras.instance.weather(52.5, 13.4);
