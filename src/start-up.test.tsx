@@ -80,8 +80,8 @@ describe('start-up', () => {
     await screen.findByTestId('qx-map');
     expect(navigatorKey.current!.pages).toHaveLength(0);
     act(() => w.onStation!(ladepark, true));
-    expect(await screen.findByRole('heading', { name: 'Ladepark Mitte' }, { timeout: 10_000 })).toBeInTheDocument();
-    // the arrival question of the station page is open, so the pause page opens beneath its dialog
+    // the page opens with its arrival question, whose dialog hides what lies beneath it
+    expect(await screen.findByRole('heading', { name: 'Ladepark Mitte', hidden: true }, { timeout: 10_000 })).toBeInTheDocument();
     act(() => w.onPause!());
     expect(await screen.findByRole('heading', { name: 'Lade-Pause', hidden: true }, { timeout: 10_000 })).toBeInTheDocument();
     expect(navigatorKey.current!.pages).toHaveLength(2);
