@@ -17,6 +17,8 @@ import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
 import { MemorySecureStorage } from './secure-storage';
 import { MemoryWidgetBridge } from './widget-bridge';
+import { ScriptedSpeechRecognition } from './speech-recognition';
+import { MemoryCommandChannel } from './command-channel';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
@@ -24,6 +26,7 @@ export { MemoryLauncher, MemoryNotifications, MemoryShare };
 export { MemorySecureStorage, MemoryBackground, MemoryWidgetBridge };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
+export { ScriptedSpeechRecognition, MemoryCommandChannel };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -43,6 +46,8 @@ export interface MemoryPlatform {
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
   widgetBridge: MemoryWidgetBridge;
+  speechRecognition: ScriptedSpeechRecognition;
+  commandChannel: MemoryCommandChannel;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -66,6 +71,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
     widgetBridge: new MemoryWidgetBridge(),
+    speechRecognition: new ScriptedSpeechRecognition(),
+    commandChannel: new MemoryCommandChannel(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);

@@ -17,6 +17,9 @@ import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebSecureStorage } from './secure-storage';
 import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
+import { WebSpeechRecognition } from './speech-recognition';
+import { WebCommandChannel } from './command-channel';
+import { APP_ID } from '../../config';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -49,5 +52,7 @@ export function installWebPlatform(): void {
     background: new WebBackground(),
     widgetBridge: new WebWidgetBridge(undefined, { files }),
     widgetHost: new WebWidgetHost(files),
+    speechRecognition: new WebSpeechRecognition(),
+    commandChannel: new WebCommandChannel(`${APP_ID}/befehl`),
   });
 }
