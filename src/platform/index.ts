@@ -17,6 +17,7 @@ import type { MapViewFacility } from './map-view';
 import type { TextRecognition } from './text-recognition';
 import type { ShareSheet } from './share';
 import type { Notifications } from './notifications';
+import type { BackButton } from './back-button';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
 import type { WidgetBridge, WidgetHost } from './widget-bridge';
@@ -35,6 +36,7 @@ export interface Platform {
   textRecognition: TextRecognition;
   share: ShareSheet;
   notifications: Notifications;
+  backButton: BackButton;
   /** Secrets by key (the bearer token), kept out of the plain files. */
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
@@ -96,6 +98,9 @@ export const platform: Platform = {
   get notifications() {
     return facility('notifications');
   },
+  get backButton() {
+    return facility('backButton');
+  },
   get secureStorage() {
     return facility('secureStorage');
   },
@@ -154,6 +159,7 @@ export type { ImagePicker, ImageSource } from './image-picker';
 export type { TextRecognition, TextRecognizer, RecognizedText, RecognizedBlock, RecognizedLine, TextBox } from './text-recognition';
 export { sharedName, type ShareSheet, type ShareRequest, type ShareOutcome, type SharedFile, type ShareOrigin } from './share';
 export type { Notifications, LocalNotification, NotificationChannel, NotificationAction, NotificationImportance, NotificationResponse, NotificationTapHandler, PlannedNotification } from './notifications';
+export type { BackButton } from './back-button';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
 export type { WidgetBridge, WidgetHost, WidgetStoreSnapshot } from './widget-bridge';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Station, type StationFields } from '../models/station';
+import { Station, type StationInit } from '../models/station';
 import { fix } from '../platform/memory';
 import { logLines, mem } from '../test/platform';
 
@@ -8,7 +8,7 @@ import { AlertWatcher } from './alert-watcher';
 import { NotificationIds } from './alert-channels';
 import { FreeWatch } from './free-watch';
 
-function ev(fields: Partial<StationFields> = {}): Station {
+function ev(fields: Partial<StationInit> = {}): Station {
   return new Station({ id: 7, kind: 'ev', name: 'Ladepark Nord', lat: 52.5, lon: 13.4, status: 'occupied', pointsFree: 0, pointsTotal: 4, ...fields });
 }
 
@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe('which stations can be watched', () => {
-  it.each<[string, Partial<StationFields>, boolean, boolean]>([
+  it.each<[string, Partial<StationInit>, boolean, boolean]>([
     ['live and full', {}, true, true],
     ['reported by users', { statusSource: 'nutzer' }, false, true],
     ['status unknown', { status: 'unknown', pointsFree: null }, false, false],
@@ -56,7 +56,7 @@ describe('which stations can be watched', () => {
 });
 
 describe('the notice text', () => {
-  it.each<[Partial<StationFields>, string | null]>([
+  it.each<[Partial<StationInit>, string | null]>([
     [{ status: 'available', pointsFree: 2, pointsTotal: 6 }, '2 von 6 frei. Jetzt losfahren.'],
     [{ status: 'available', pointsFree: 1, pointsTotal: 1 }, 'Ladepunkt frei. Jetzt losfahren.'],
     [{ status: 'available', pointsFree: 1, pointsTotal: null }, 'Ladepunkt frei. Jetzt losfahren.'],
@@ -169,5 +169,37 @@ describe('a watch', () => {
     await pending;
     expect(w.station?.id).toBe(8);
     expect(mem().notifications.shown.size).toBe(0);
+  });
+});
+
+const station = (f: Partial<StationInit>) => new Station({ id: 1, kind: 'ev', lat: 52.5, lon: 13.4, ...f });
+
+describe('FreeWatch', () => {
+  it.each([
+    [{ kind: 'ev', status: 'occupied', statusSource: 'betreiber' }, true],
+    [{ kind: 'ebike', status: 'available', statusSource: null }, true],
+    [{ kind: 'ev', status: 'occupied', statusSource: 'nutzer' }, false],
+    [{ kind: 'ev', status: 'unknown', statusSource: 'betreiber' }, false],
+    [{ kind: 'fuel', status: 'occupied', statusSource: 'betreiber' }, false],
+    [{ kind: 'wash', status: 'occupied' }, false],
+  ] as const)('canWatch %o is %s', (fields, want) => {
+    expect(FreeWatch.canWatch(station(fields))).toBe(want);
+  });
+
+  it.each([
+    [{ pointsFree: 0, status: 'available' }, true],
+    [{ pointsFree: 2, status: 'occupied' }, false],
+    [{ pointsFree: null, status: 'occupied' }, true],
+    [{ pointsFree: null, status: 'out_of_order' }, true],
+    [{ pointsFree: null, status: 'available' }, false],
+    [{ pointsFree: null, status: 'unknown' }, false],
+  ] as const)('isFull %o is %s', (fields, want) => {
+    expect(FreeWatch.isFull(station(fields))).toBe(want);
+  });
+
+  it('refuses a station without live status with its reason', async () => {
+    await expect(FreeWatch.instance.start(station({ statusSource: 'nutzer', status: 'occupied' }))).resolves.toBe(
+      'Für diese Säule gibt es keinen Live-Status.',
+    );
   });
 });

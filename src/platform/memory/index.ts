@@ -15,15 +15,16 @@ import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
 import { MemoryNotifications } from './notifications';
-import { MemorySecureStorage } from './secure-storage';
 import { MemoryWidgetBridge } from './widget-bridge';
 import { ScriptedSpeechRecognition } from './speech-recognition';
 import { MemoryCommandChannel } from './command-channel';
+import { MemoryBackButton } from './back-button';
+import { MemorySecureStorage } from './secure-storage';
 
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
-export { MemoryLauncher, MemoryNotifications, MemoryShare };
-export { MemorySecureStorage, MemoryBackground, MemoryWidgetBridge };
+export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
+export { MemorySecureStorage, MemoryBackground };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
 export { ScriptedSpeechRecognition, MemoryCommandChannel };
@@ -38,6 +39,7 @@ export interface MemoryPlatform {
   launcher: MemoryLauncher;
   share: MemoryShare;
   notifications: MemoryNotifications;
+  backButton: MemoryBackButton;
   mapView: MemoryMapView;
   imagePicker: MemoryImagePicker;
   textRecognition: MemoryTextRecognition;
@@ -63,6 +65,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
     notifications: new MemoryNotifications(),
+    backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
     imagePicker: new MemoryImagePicker(),
     textRecognition: new MemoryTextRecognition(),

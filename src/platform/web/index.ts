@@ -15,6 +15,7 @@ import { webMapView } from './map-view';
 import { WebTextRecognition } from './text-recognition';
 import { WebShare } from './share';
 import { WebNotifications, browserNotificationApi } from './notifications';
+import { WebBackButton } from './back-button';
 import { WebSecureStorage } from './secure-storage';
 import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
 import { WebSpeechRecognition } from './speech-recognition';
@@ -45,6 +46,7 @@ export function installWebPlatform(): void {
     notifications,
     geofences,
     backgroundContext,
+    backButton: new WebBackButton(),
     mapView: webMapView,
     imagePicker: new WebImagePicker(files),
     textRecognition: new WebTextRecognition(files),
