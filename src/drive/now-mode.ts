@@ -9,7 +9,12 @@ import { openNavigation } from '../services/navigation';
 /** A second hand-over of the same station within this time is dropped, in ms. */
 const SAME_STATION_MS = 5000;
 
-export type NowPhase = 'idle' | 'searching' | 'driving';
+export type NowPhase = 'idle' | 'searching' | 'choosing' | 'driving' | 'arrived' | 'failed';
+
+/** One candidate of the drive mode. */
+export interface NowOption {
+  readonly station: Station;
+}
 
 export class NowMode extends ChangeNotifier {
   private static _instance: NowMode | null = null;
@@ -25,9 +30,20 @@ export class NowMode extends ChangeNotifier {
   private _lastId: number | null = null;
   private _lastAt = 0;
 
-  get phase(): NowPhase {
-    return 'idle';
+  phase: NowPhase = 'idle';
+  options: NowOption[] = [];
+  target: NowOption | null = null;
+  /** The next search looks for fast chargers. */
+  fastNext = false;
+
+  next(): void {}
+  async go(): Promise<void> {}
+  async switchNow(): Promise<void> {}
+  async stop(): Promise<void> {
+    this.phase = 'idle';
+    this.notifyListeners();
   }
+  async setVoice(_on: boolean): Promise<void> {}
 
   /** Hands `station` to the navigation app, unless it was handed over less than 5 s ago. */
   async navigate(station: Station): Promise<void> {
