@@ -189,7 +189,7 @@ function ListenView({ close }: { close: () => void }) {
     <Box data-testid="qx-listen-sheet" sx={{ px: 2.5, pt: 2, pb: 3, color: white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         {state.listening ? <MicIcon sx={{ fontSize: 36, color: cssColor(QX.amber) }} /> : <MicNoneIcon sx={{ fontSize: 36, color: pale }} />}
-        <Typography role="status" sx={{ flex: 1, fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 18 }}>
+        <Typography role="status" sx={{ flex: 1, fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 18, color: white }}>
           {headline}
         </Typography>
         <Tooltip title={tr('Schließen')}>
