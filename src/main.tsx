@@ -40,9 +40,6 @@ async function main(): Promise<void> {
     const { openDevEntry } = await import('./tankbuch/dev-entry');
     await openDevEntry(location.search);
   }
-  // a page address with ?link=quellix://station/<id> opens that place above the map
-  const link = new URLSearchParams(location.search).get('link');
-  if (link !== null) setTimeout(() => void import('./screens/place-link').then((m) => m.openStationLink(link)), 0);
 }
 
 void main();

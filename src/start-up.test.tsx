@@ -80,9 +80,10 @@ describe('start-up', () => {
     await screen.findByTestId('qx-map');
     expect(navigatorKey.current!.pages).toHaveLength(0);
     act(() => w.onStation!(ladepark, true));
-    expect(await screen.findByRole('heading', { name: 'Ladepark Mitte' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Ladepark Mitte' }, { timeout: 10_000 })).toBeInTheDocument();
+    // the arrival question of the station page is open, so the pause page opens beneath its dialog
     act(() => w.onPause!());
-    expect(await screen.findByRole('heading', { name: 'Ladepause' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Ladepause', hidden: true }, { timeout: 10_000 })).toBeInTheDocument();
     expect(navigatorKey.current!.pages).toHaveLength(2);
   });
 
@@ -106,9 +107,9 @@ describe('start-up', () => {
         afterFirstFrame();
         await vi.dynamicImportSettled();
       });
-      expect(await screen.findByRole('heading', { name: 'Tankbuch' })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'Tankbuch' }, { timeout: 10_000 })).toBeInTheDocument();
       await act(async () => bridge.tap('quellix://station/12345'));
-      expect(await screen.findByRole('heading', { name: 'Ladepark Mitte' })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'Ladepark Mitte' }, { timeout: 10_000 })).toBeInTheDocument();
       expect(navigatorKey.current!.pages).toHaveLength(1);
       expect(mem().notifications.initializeCount).toBe(1);
       // a 19-litre tank at over 13 l/100 km

@@ -8,6 +8,7 @@ import { FUEL_TEST_ROUTES } from './fuel-throttle.ts';
 import { HttpError, sendJson } from './http.ts';
 import { POWER_ROUTES } from './power.ts';
 import { STATION_ROUTES } from './stations.ts';
+import { TRIP_ROUTES } from './trip.ts';
 import { WIDGET_ROUTES } from './widget.ts';
 
 const ROUTES: readonly Route[] = [
@@ -17,6 +18,7 @@ const ROUTES: readonly Route[] = [
   ...EXTRA_ROUTES,
   ...POWER_ROUTES,
   ...WIDGET_ROUTES,
+  ...TRIP_ROUTES,
   { method: 'GET', pattern: /^\/v1\/health$/, handle: () => ({ ok: true }) },
 ];
 

@@ -2,7 +2,8 @@
  * Page addresses that open log-book pages directly, for development and
  * browser tests until the app's own links reach them: the export screen
  * ("?dev=export"), the savings card ("?dev=gespart"), the log-book screen
- * ("?dev=tankbuch") and the vehicle sheet ("?dev=fahrzeuge").
+ * ("?dev=tankbuch"), the vehicle sheet ("?dev=fahrzeuge") and the trip
+ * screen ("?dev=reise").
  */
 import { DateTime } from '../core/datetime';
 import { navigatorKey } from '../widgets/navigator';
@@ -20,13 +21,18 @@ async function navigator() {
 /** Opens the page the address's "dev" parameter names; does nothing for any other address. */
 export async function openDevEntry(search: string): Promise<void> {
   const target = new URLSearchParams(search).get('dev');
-  if (target !== 'export' && target !== 'gespart' && target !== 'tankbuch' && target !== 'fahrzeuge') return;
+  if (target !== 'export' && target !== 'gespart' && target !== 'tankbuch' && target !== 'fahrzeuge' && target !== 'reise') return;
   await Logbook.instance.load();
   const nav = await navigator();
   if (nav === null) return;
   if (target === 'tankbuch') {
     const { TankbuchScreen } = await import('./tankbuch-screen');
     void nav.push(<TankbuchScreen />);
+    return;
+  }
+  if (target === 'reise') {
+    const { TripScreen } = await import('../screens/trip-screen');
+    void nav.push(<TripScreen />);
     return;
   }
   if (target === 'fahrzeuge') {

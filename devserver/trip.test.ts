@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { TripPlan } from '../src/models/trip.ts';
+import { at, startBackend, type TestBackend } from './api/testing.ts';
+
+// A Friday morning in March (10:20 in Berlin).
+const NOW = new Date('2025-03-14T09:20:00Z');
+const BERLIN = { lat: 52.52, lon: 13.405 };
+
+let api: TestBackend;
+beforeAll(async () => {
+  api = await startBackend(NOW);
+});
+afterAll(() => api.close());
+
+const post = (body: unknown) =>
+  api.call('/v1/trip/plan', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+const ev = (extra: Record<string, unknown> = {}) => ({ kind: 'ev', battery_kwh: 100, kwh100: 20, start_pct: 50, plug: 'ccs', min_kw: 50, ...extra });
+const diesel = (extra: Record<string, unknown> = {}) => ({ kind: 'fuel', fuel: 'diesel', tank_l: 50, l100: 6.5, start_pct: 30, ...extra });
+
+describe('POST /v1/trip/plan', () => {
+  it('plans Berlin to Munich for a diesel: a bent line of short steps, road distance and time, a fill-up before the range runs out', async () => {
+    const r = await post({ from: BERLIN, to: 'München', vehicle: diesel() });
+    expect(r.status).toBe(200);
+    const plan = TripPlan.fromJson(r.body);
+    expect(plan.toLabel).toBe('München');
+    expect(plan.distanceKm).toBeGreaterThan(550);
+    expect(plan.distanceKm).toBeLessThan(650);
+    expect(plan.durationMin).toBe(Math.round((plan.distanceKm / 100) * 60));
+    for (let i = 1; i < plan.line.length; i++) {
+      expect(TripPlan.distKm(...plan.line[i - 1], ...plan.line[i])).toBeLessThan(4.5);
+    }
+    // not a ruler line: the middle lies well off the straight chord
+    const mid = plan.line[Math.floor(plan.line.length / 2)];
+    const chordMid = [(plan.line[0][0] + plan.line.at(-1)![0]) / 2, (plan.line[0][1] + plan.line.at(-1)![1]) / 2] as const;
+    expect(TripPlan.distKm(mid[0], mid[1], chordMid[0], chordMid[1])).toBeGreaterThan(5);
+
+    expect(plan.reachable).toBe(true);
+    expect(plan.unit).toBe('l');
+    expect(plan.stops.length).toBeGreaterThanOrEqual(1);
+    const first = plan.stops[0];
+    // 30 % of 50 l at 6.5 l/100 km is 230 km, 77 km of it reserve
+    expect(first.km).toBeLessThan(230 - 77);
+    expect(first.station.ev).toBe(false);
+    expect(first.price).not.toBeNull();
+    expect(first.cost).toBeCloseTo(first.amount * first.price!, 1);
+    expect(plan.stopsCost).toBeCloseTo(plan.stops.reduce((s, x) => s + x.cost, 0), 2);
+    expect(plan.arrivePct).toBeGreaterThanOrEqual(10);
+  });
+
+  it('plans charging stops with levels and minutes, or tells where a small battery gives out', async () => {
+    const big = TripPlan.fromJson((await post({ from: BERLIN, to: 'München', vehicle: ev() })).body);
+    expect(big.unit).toBe('kWh');
+    expect(big.reachable).toBe(true);
+    for (const s of big.stops) {
+      expect(s.ev).toBe(true);
+      expect(s.chargeMin).toBeGreaterThan(0);
+      expect(s.socTo!).toBeGreaterThan(s.socFrom!);
+      expect(s.socTo!).toBeLessThanOrEqual(100);
+    }
+
+    const small = await post({ from: BERLIN, to: 'München', vehicle: ev({ battery_kwh: 40, start_pct: 100 }) });
+    const plan = TripPlan.fromJson(small.body);
+    expect(plan.reachable).toBe(false);
+    expect(plan.warnings).toContain('no_charger_in_range');
+    expect(plan.strandedKm!).toBeGreaterThan(0);
+    expect(plan.strandedKm!).toBeLessThan(plan.distanceKm);
+  });
+
+  it('needs no stop for a short trip with a full tank', async () => {
+    const plan = TripPlan.fromJson((await post({ from: BERLIN, to: '10115', vehicle: diesel({ start_pct: 100 }) })).body);
+    expect(plan.stops).toEqual([]);
+    expect(plan.reachable).toBe(true);
+  });
+
+  it.each([
+    [{ from: BERLIN, to: 'Atlantis', vehicle: diesel() }, 404, 'Ziel „Atlantis“ nicht gefunden'],
+    [{ from: BERLIN, to: '   ', vehicle: diesel() }, 400, 'Feld to ist zu kurz'],
+    [{ from: { lat: 95, lon: 13 }, to: 'Leipzig', vehicle: diesel() }, 400, null],
+    [{ to: 'Leipzig', vehicle: diesel() }, 400, 'Feld from fehlt oder ist kein Objekt'],
+    [{ from: BERLIN, to: 'Leipzig', vehicle: { kind: 'bike', start_pct: 50 } }, 400, 'Feld vehicle.kind muss ev oder fuel sein'],
+    [{ from: BERLIN, to: 'Leipzig', vehicle: diesel({ fuel: 'lpg' }) }, 400, 'Feld fuel muss e5, e10 oder diesel sein'],
+    [{ from: BERLIN, to: 'Leipzig', vehicle: diesel({ tank_l: '50' }) }, 400, 'Feld tank_l muss eine Zahl sein'],
+    [{ from: BERLIN, to: 'Leipzig', vehicle: ev({ kwh100: 0 }) }, 400, 'Feld kwh100 muss zwischen 3 und 60 liegen'],
+  ])('refuses %j with %i', async (body, status, message) => {
+    const r = await post(body);
+    expect(r.status).toBe(status);
+    const m = at(r.body, 'message');
+    expect(typeof m).toBe('string');
+    if (message !== null) expect(m).toBe(message);
+  });
+});
