@@ -126,12 +126,15 @@ describe('the speech sheet', () => {
     expect(await screen.findByText('Ich habe nichts gehört. Tipp nochmal aufs Mikrofon.')).toBeVisible();
   });
 
-  it('closing while it listens cancels the recogniser and runs nothing', async () => {
+  it.each([
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Schließen' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByTestId('qx-listen-sheet'), { key: 'Escape' })],
+  ])('closing with %s while it listens cancels the recogniser and runs nothing', async (_, closeIt) => {
     recogniser(['jetzt laden']);
     const reset = vi.spyOn(Voice.instance, 'resetAudio');
     await openSheet();
     expect(screen.getByText('Ich höre zu …')).toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
+    closeIt();
     await waitFor(() => expect(stt.cancels).toBe(1));
     expect(reset).toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 30));

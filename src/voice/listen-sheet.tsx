@@ -173,8 +173,12 @@ export class ListenState extends ChangeNotifier {
   }
 }
 
-function ListenView({ close }: { close: () => void }) {
-  const [state] = useState(() => new ListenState(close));
+function ListenView({ close, made }: { close: () => void; made: (state: ListenState) => void }) {
+  const [state] = useState(() => {
+    const s = new ListenState(close);
+    made(s);
+    return s;
+  });
   useListenable(state);
   useEffect(() => {
     state.mount();
@@ -237,7 +241,10 @@ function ListenView({ close }: { close: () => void }) {
 export const ListenSheet = {
   /** Shows the sheet; resolves when it has closed. */
   async open(): Promise<void> {
-    await showSheet<void>((close) => <ListenView close={() => close()} />, { background: QX.dark });
+    const shown: { state: ListenState | null } = { state: null };
+    await showSheet<void>((close) => <ListenView close={() => close()} made={(s) => (shown.state = s)} />, { background: QX.dark });
+    // dismissed by a tap outside, Escape or the back button: listening ends now, not after the slide-out
+    shown.state?.unmount();
   },
 
   /** Forgets the recogniser's availability (tests install a fresh platform). */
