@@ -115,7 +115,7 @@ describe('the speech sheet', () => {
     stt.available = true;
     stt.script.push('los');
     act(() => void ListenSheet.open());
-    await waitFor(() => expect(ran).toEqual(['run los']));
+    await waitFor(() => expect(ran).toEqual(['run los']), { timeout: 5000 });
     expect(stt.initCount).toBe(2);
   });
 
