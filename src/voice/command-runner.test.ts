@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NowMode, type NowPhase } from '../drive/now-mode';
+import { NowOption } from '../drive/now-pick';
 import { Station } from '../models/station';
 import { mapFilterRequest } from '../screens/map/quick-filter';
 import { logLines, mem } from '../test/platform';
@@ -20,8 +21,9 @@ let events: string[];
 function setUp(phase: NowPhase, options = 2): void {
   const mode = NowMode.instance;
   mode.phase = phase;
-  mode.options = Array.from({ length: options }, () => ({ station: target }));
-  mode.target = phase === 'driving' ? { station: target } : null;
+  const option = new NowOption({ station: target, distanceKm: 2, roadKm: 2.6, inDirection: true, price: 0.49, priceUnknown: false, score: 1 });
+  mode.options = Array.from({ length: options }, () => option);
+  mode.target = phase === 'driving' ? option : null;
 }
 
 /** The page names pushed, by their component's name. */

@@ -14,7 +14,9 @@ import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
+import { MemoryClipboard } from './clipboard';
 import { MemoryNotifications } from './notifications';
+import { MemorySpeech } from './speech';
 import { MemoryWidgetBridge } from './widget-bridge';
 import { ScriptedSpeechRecognition } from './speech-recognition';
 import { MemoryCommandChannel } from './command-channel';
@@ -24,7 +26,7 @@ import { MemorySecureStorage } from './secure-storage';
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
-export { MemorySecureStorage, MemoryBackground };
+export { MemorySecureStorage, MemoryBackground, MemorySpeech };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
 export { ScriptedSpeechRecognition, MemoryCommandChannel };
@@ -38,6 +40,7 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   share: MemoryShare;
+  clipboard: MemoryClipboard;
   notifications: MemoryNotifications;
   backButton: MemoryBackButton;
   mapView: MemoryMapView;
@@ -47,6 +50,7 @@ export interface MemoryPlatform {
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
+  speech: MemorySpeech;
   widgetBridge: MemoryWidgetBridge;
   speechRecognition: ScriptedSpeechRecognition;
   commandChannel: MemoryCommandChannel;
@@ -64,6 +68,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
+    clipboard: new MemoryClipboard(),
     notifications: new MemoryNotifications(),
     backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
@@ -73,6 +78,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
+    speech: new MemorySpeech(),
     widgetBridge: new MemoryWidgetBridge(),
     speechRecognition: new ScriptedSpeechRecognition(),
     commandChannel: new MemoryCommandChannel(),
