@@ -23,6 +23,8 @@ import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
 import type { SpeechFacility } from './speech';
 import type { WidgetBridge, WidgetHost } from './widget-bridge';
+import type { SpeechRecognition } from './speech-recognition';
+import type { CommandChannel } from './command-channel';
 
 export interface Platform {
   files: FileSystem;
@@ -53,6 +55,10 @@ export interface Platform {
   widgetHost?: WidgetHost;
   /** The map view; optional: a platform without one shows no map. */
   mapView?: MapViewFacility;
+  /** Listening once for a voice command. */
+  speechRecognition: SpeechRecognition;
+  /** Command links handed over by the host. */
+  commandChannel: CommandChannel;
 }
 
 const installed: Partial<Platform> = {};
@@ -127,6 +133,12 @@ export const platform: Platform = {
   get mapView() {
     return installed.mapView;
   },
+  get speechRecognition() {
+    return facility('speechRecognition');
+  },
+  get commandChannel() {
+    return facility('commandChannel');
+  },
 } as Platform;
 
 /** Installs (or replaces) facilities. */
@@ -163,3 +175,5 @@ export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
 export type { SpeechFacility, SpeechEngine } from './speech';
 export type { WidgetBridge, WidgetHost, WidgetStoreSnapshot } from './widget-bridge';
+export type { SpeechRecognition, SpeechResult, SpeechInitOptions, ListenOptions } from './speech-recognition';
+export { ChannelNotImplemented, type CommandChannel, type CommandCallHandler } from './command-channel';

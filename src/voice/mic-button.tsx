@@ -1,22 +1,38 @@
-/** The microphone button for voice commands. The listening sheet comes later; a tap says so. */
+/** The microphone button that opens the speech sheet. */
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import MicIcon from '@mui/icons-material/Mic';
+import MicNoneIcon from '@mui/icons-material/MicNone';
 
 import { tr } from '../l10n/l10n';
-import { showSnack } from '../widgets/overlays';
+import { QX, cssColor } from '../theme';
 
 export interface MicButtonProps {
-  /** Light icon for a dark background. */
+  /** Stands on a dark background (the drive-mode header). */
+  onDark?: boolean;
+  /** Same as `onDark`. */
   light?: boolean;
 }
 
-export function MicButton({ light = false }: MicButtonProps) {
+async function openSheet(): Promise<void> {
+  const { ListenSheet } = await import('./listen-sheet');
+  await ListenSheet.open();
+}
+
+export function MicButton({ onDark, light }: MicButtonProps) {
+  const dark = onDark ?? light ?? false;
+  const label = tr('Sprachbefehl');
   return (
-    <Tooltip title={tr('Sprachbefehl')}>
-      <IconButton aria-label={tr('Sprachbefehl')} onClick={() => showSnack(tr('Kommt bald.'))} sx={{ color: light ? '#FFFFFF' : undefined }}>
-        <MicIcon />
-      </IconButton>
+    <Tooltip title={label}>
+      {dark ? (
+        <IconButton aria-label={label} onClick={() => void openSheet()} sx={{ color: cssColor(QX.white) }}>
+          <MicNoneIcon />
+        </IconButton>
+      ) : (
+        <Fab size="small" aria-label={label} onClick={() => void openSheet()} sx={{ bgcolor: cssColor(QX.white), color: cssColor(QX.dark), '&:hover': { bgcolor: cssColor(QX.white) } }}>
+          <MicNoneIcon />
+        </Fab>
+      )}
     </Tooltip>
   );
 }

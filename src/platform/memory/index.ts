@@ -18,6 +18,8 @@ import { MemoryClipboard } from './clipboard';
 import { MemoryNotifications } from './notifications';
 import { MemorySpeech } from './speech';
 import { MemoryWidgetBridge } from './widget-bridge';
+import { ScriptedSpeechRecognition } from './speech-recognition';
+import { MemoryCommandChannel } from './command-channel';
 import { MemoryBackButton } from './back-button';
 import { MemorySecureStorage } from './secure-storage';
 
@@ -27,6 +29,7 @@ export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, M
 export { MemorySecureStorage, MemoryBackground, MemorySpeech };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
+export { ScriptedSpeechRecognition, MemoryCommandChannel };
 
 export interface MemoryPlatform {
   files: MemoryFileSystem;
@@ -49,6 +52,8 @@ export interface MemoryPlatform {
   background: MemoryBackground;
   speech: MemorySpeech;
   widgetBridge: MemoryWidgetBridge;
+  speechRecognition: ScriptedSpeechRecognition;
+  commandChannel: MemoryCommandChannel;
 }
 
 /** Installs a fresh set of fakes and gives back their handles. */
@@ -75,6 +80,8 @@ export function installMemoryPlatform(): MemoryPlatform {
     background: new MemoryBackground(),
     speech: new MemorySpeech(),
     widgetBridge: new MemoryWidgetBridge(),
+    speechRecognition: new ScriptedSpeechRecognition(),
+    commandChannel: new MemoryCommandChannel(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);
   installPlatform(p);

@@ -20,6 +20,9 @@ import { WebBackButton } from './back-button';
 import { WebSecureStorage } from './secure-storage';
 import { WebSpeech } from './speech';
 import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
+import { WebSpeechRecognition } from './speech-recognition';
+import { WebCommandChannel } from './command-channel';
+import { APP_ID } from '../../config';
 
 /** Installs the browser implementations of every facility. */
 export function installWebPlatform(): void {
@@ -55,5 +58,7 @@ export function installWebPlatform(): void {
     speech: new WebSpeech(),
     widgetBridge: new WebWidgetBridge(undefined, { files }),
     widgetHost: new WebWidgetHost(files),
+    speechRecognition: new WebSpeechRecognition(),
+    commandChannel: new WebCommandChannel(`${APP_ID}/befehl`),
   });
 }

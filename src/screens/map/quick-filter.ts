@@ -1,3 +1,5 @@
+import { ValueNotifier } from '../../core/notifier';
+
 /** What the map shows: charging points for cars, e-bike points, fast charging, car washes, fuel stations or snack places. */
 export const QUICK_FILTERS = ['ev', 'ebike', 'fast', 'wash', 'fuel', 'snack'] as const;
 
@@ -7,3 +9,9 @@ export type QuickFilter = (typeof QUICK_FILTERS)[number];
 export function quickFilterNamed(name: string | null | undefined): QuickFilter | null {
   return QUICK_FILTERS.find((f) => f === name) ?? null;
 }
+
+/**
+ * A filter another part of the app wants the map to show (voice and link
+ * commands); the map takes it and sets this back to null.
+ */
+export const mapFilterRequest = new ValueNotifier<QuickFilter | null>(null);

@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+
+import { settled } from './station-helpers';
+
+test('a command link in the address runs its command once the first page exists', async ({ page }) => {
+  await page.goto('/?befehl=' + encodeURIComponent('quellix://befehl/tankbuch'));
+  await expect(page.getByRole('heading', { name: 'Tankbuch', exact: true })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/voice-link-tankbuch.png' });
+});
+
+test('a link sent from another tab runs in the app; a link of another host does nothing', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('qx-map')).toBeVisible();
+  const other = await context.newPage();
+  await other.goto('/v1/health');
+  const send = (link: string) =>
+    other.evaluate((l) => {
+      const ch = new BroadcastChannel('app.quellix/befehl');
+      ch.postMessage({ method: 'open', argument: l });
+      ch.close();
+    }, link);
+  await send('quellix://anders/pause');
+  await send('quellix://befehl/pause');
+  await expect(page.getByRole('heading', { name: 'Ladepause' })).toBeVisible();
+  // the map command goes back to the map
+  await send('quellix://befehl/karte');
+  await expect(page.getByRole('heading', { name: 'Ladepause' })).toBeHidden();
+  await expect(page.getByTestId('qx-map')).toBeVisible();
+});
