@@ -10,7 +10,7 @@ const key = (o: { directory?: string; path: string }) => `${o.directory}:${o.pat
 const missing = () => Promise.reject(new Error('File does not exist'));
 
 vi.mock('@capacitor/filesystem', async (orig) => {
-  const real = await orig<typeof import('@capacitor/filesystem')>();
+  const real: object = await orig();
   const fs = {
     readFile: vi.fn(async (o: { directory?: string; path: string; encoding?: string }) => {
       const f = disk.get(key(o));
