@@ -127,7 +127,7 @@ test('a diesel car to Munich: fuel stops with litres and price; the guide announ
 
   await page.getByRole('button', { name: 'Losfahren mit Ansagen' }).click();
   await expect(page.getByRole('button', { name: 'Ansagen aus' })).toBeVisible();
-  await expect(page.getByTestId('trip-said')).toContainText(/^Nächster Tankstopp: .+, in \d+ Kilometer\. \d+ Liter für etwa \d+ Euro\.$/);
+  await expect(page.getByTestId('trip-said')).toContainText(/^Nächster Tankstopp: .+, in \d+ km\. \d+ Liter für etwa \d+ Euro\.$/);
 
   // drive along the line to about 2 km before the first stop
   const stop = answer.stops[0];

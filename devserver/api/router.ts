@@ -1,12 +1,14 @@
 /** Dispatch of /v1/ requests: routes by method and path; every failure becomes a JSON answer. */
 
 import { handleAccountRequest } from './account.ts';
+import { dispatch } from './account-http.ts';
 import type { Ctx, Route } from './context.ts';
 import { EXTRA_ROUTES } from './extras.ts';
 import { FUEL_ROUTES } from './fuel.ts';
 import { FUEL_TEST_ROUTES } from './fuel-throttle.ts';
 import { HttpError, sendJson } from './http.ts';
 import { POWER_ROUTES } from './power.ts';
+import { SETTINGS_SYNC_ROUTES } from './settings-sync.ts';
 import { STATION_ROUTES } from './stations.ts';
 import { TRIP_ROUTES } from './trip.ts';
 import { WIDGET_ROUTES } from './widget.ts';
@@ -27,6 +29,7 @@ export async function route(ctx: Ctx): Promise<void> {
   const method = ctx.req.method === 'HEAD' ? 'GET' : (ctx.req.method ?? 'GET');
   const path = ctx.url.pathname;
   if (await handleAccountRequest(ctx)) return;
+  if (await dispatch(ctx, SETTINGS_SYNC_ROUTES)) return;
   try {
     const allowed: string[] = [];
     for (const r of ROUTES) {

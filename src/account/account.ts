@@ -14,7 +14,6 @@ import { tr } from '../l10n/l10n';
 import { bodyText, platform, type HttpMethod, type HttpResponse } from '../platform';
 import { ApiException } from '../services/api';
 
-import { BotCheck } from './bot-check';
 import { StateFile } from './state-file';
 
 /** Time-out of every account request, in ms. */
@@ -277,6 +276,8 @@ export class Account extends ChangeNotifier {
       if (e instanceof ApiException) return body;
       throw e;
     }
+    // the proof-of-work code is loaded only when a sign-in request needs it
+    const { BotCheck } = await import('./bot-check');
     const answer = await BotCheck.answer(challenge);
     return answer === null ? body : { ...body, altcha: answer };
   }

@@ -1,14 +1,18 @@
 /** The map's floating drive-mode button. */
-import Fab from '@mui/material/Fab';
 import BoltIcon from '@mui/icons-material/Bolt';
 import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
 import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
+import NavigationIcon from '@mui/icons-material/Navigation';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
+import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 
+import { useListenable } from '../core/use-listenable';
 import { tr } from '../l10n/l10n';
 import { QX, cssColor } from '../theme';
 import { useNavigator } from '../widgets/navigator';
+
+import { NowMode } from './now-mode';
 
 /** The kinds of the drive-mode button, in this order. */
 export const NowKind = {
@@ -22,6 +26,10 @@ export type NowKind = (typeof NowKind)[keyof typeof NowKind];
 export const NOW_KINDS: ReadonlyArray<NowKind> = ['charge', 'fuel', 'wash', 'snack'];
 
 function look(kind: NowKind): { icon: ReactNode; label: string } {
+  const mode = NowMode.instance;
+  if (kind === 'charge' && mode.phase === 'driving' && mode.target) {
+    return { icon: <NavigationIcon />, label: tr('Zu {0}', [mode.target.station.title]) };
+  }
   switch (kind) {
     case 'charge':
       return { icon: <BoltIcon />, label: tr('Jetzt laden') };
@@ -40,8 +48,13 @@ export interface NowButtonProps {
   onTap?: () => void;
 }
 
-/** An amber pill with the kind's icon and label; charging and fuel open drive mode above the current page. */
+/**
+ * An amber pill with the kind's icon and label; during a charging drive the
+ * charging button names the target. Charging and fuel open drive mode above
+ * the current page.
+ */
 export function NowButton({ kind, onTap }: NowButtonProps) {
+  useListenable(NowMode.instance);
   const nav = useNavigator();
   const { icon, label } = look(kind);
   const tap = async () => {
@@ -50,12 +63,18 @@ export function NowButton({ kind, onTap }: NowButtonProps) {
       return;
     }
     if (!nav) return;
-    const { NowScreen, FuelNowScreen } = await import('../screens/drive/now-screen');
-    void nav.push(kind === 'fuel' ? <FuelNowScreen /> : <NowScreen />);
+    if (kind === 'fuel') {
+      const { FuelNowScreen } = await import('../screens/drive/fuel-now-screen');
+      void nav.push(<FuelNowScreen />);
+    } else {
+      const { NowScreen } = await import('../screens/drive/now-screen');
+      void nav.push(<NowScreen />);
+    }
   };
   return (
     <Fab
       variant="extended"
+      data-testid="now-button"
       onClick={() => void tap()}
       sx={{
         minHeight: 56,
@@ -69,7 +88,7 @@ export function NowButton({ kind, onTap }: NowButtonProps) {
       }}
     >
       {icon}
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{label}</span>
     </Fab>
   );
 }

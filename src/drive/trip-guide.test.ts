@@ -107,7 +107,7 @@ describe('startTripGuide', () => {
       'Gleich tanken: ARAL. 42 Liter für etwa 72 Euro.',
       'Nächster Tankstopp: ARAL in Hof, in 30 Kilometer. 42 Liter für etwa 72 Euro.',
     ]);
-    expect(voice.lastText).toMatch(/in 30 Kilometer/);
+    expect(voice.lastText).toMatch(/in 30 km\./);
 
     running.cancel();
     expect(location.activeStreams).toHaveLength(0);

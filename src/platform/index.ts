@@ -5,6 +5,7 @@
  */
 import type { AssetLoader } from './assets';
 import type { BackgroundContext } from './background-context';
+import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FileSystem } from './files';
 import type { Geofencing } from './geofences';
@@ -20,6 +21,7 @@ import type { Notifications } from './notifications';
 import type { BackButton } from './back-button';
 import type { SecureStorage } from './secure-storage';
 import type { BackgroundWork } from './background';
+import type { SpeechFacility } from './speech';
 import type { WidgetBridge, WidgetHost } from './widget-bridge';
 
 export interface Platform {
@@ -33,12 +35,15 @@ export interface Platform {
   imagePicker: ImagePicker;
   textRecognition: TextRecognition;
   share: ShareSheet;
+  clipboard: Clipboard;
   notifications: Notifications;
   backButton: BackButton;
   /** Secrets by key (the bearer token), kept out of the plain files. */
   secureStorage: SecureStorage;
   /** The one computation that runs off the interface's thread. */
   background: BackgroundWork;
+  /** Text to speech. */
+  speech: SpeechFacility;
   geofences: Geofencing;
   /** Where the geofence handler runs, with memory of its own. */
   backgroundContext: BackgroundContext;
@@ -89,6 +94,9 @@ export const platform: Platform = {
   get share() {
     return facility('share');
   },
+  get clipboard() {
+    return facility('clipboard');
+  },
   get notifications() {
     return facility('notifications');
   },
@@ -106,6 +114,9 @@ export const platform: Platform = {
   },
   get background() {
     return facility('background');
+  },
+  get speech() {
+    return facility('speech');
   },
   get widgetBridge() {
     return facility('widgetBridge');
@@ -150,4 +161,5 @@ export type { Notifications, LocalNotification, NotificationChannel, Notificatio
 export type { BackButton } from './back-button';
 export type { SecureStorage } from './secure-storage';
 export type { BackgroundWork } from './background';
+export type { SpeechFacility, SpeechEngine } from './speech';
 export type { WidgetBridge, WidgetHost, WidgetStoreSnapshot } from './widget-bridge';

@@ -2,7 +2,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 
 import { useListenable } from '../core/use-listenable';
 import { tr } from '../l10n/l10n';
@@ -15,6 +15,9 @@ export interface MapScreenProps {
   /** Open the start choice right after the first frame. */
   askStart?: boolean;
 }
+
+// the drive mode comes with the button; the map does not wait for it
+const NowButton = lazy(() => import('../drive/now-button').then((m) => ({ default: m.NowButton })));
 
 /** Shown until the map view is there, and behind it. */
 const MAP_BACKGROUND = 0xfff4f7f5;
@@ -84,6 +87,13 @@ export function MapScreen({ askStart = false }: MapScreenProps) {
           <MapView style={controller.style} camera={camera} onReady={controller.onMapReady} label={tr('Karte')} />
         ) : null}
         <MapBanner controller={controller} />
+        {controller.filter === 'wash' || controller.filter === 'snack' ? null : (
+          <Box sx={{ position: 'absolute', right: 12, bottom: 76, maxWidth: 'calc(100% - 24px)' }}>
+            <Suspense fallback={null}>
+              <NowButton kind={controller.filter === 'fuel' ? 'fuel' : 'charge'} />
+            </Suspense>
+          </Box>
+        )}
         <Tooltip title={tr('Mein Standort')}>
           <Fab
             size="medium"

@@ -179,7 +179,7 @@ describe('TripScreen', () => {
     await planTo('Leipzig');
     fireEvent.click(screen.getByRole('button', { name: 'Losfahren mit Ansagen' }));
     await screen.findByRole('button', { name: 'Ansagen aus' });
-    expect(screen.getByTestId('trip-said')).toHaveTextContent('Nächster Tankstopp: Aral Nord in Berlin, in 40 Kilometer. 30 Liter für etwa 50 Euro.');
+    expect(screen.getByTestId('trip-said')).toHaveTextContent('Nächster Tankstopp: Aral Nord in Berlin, in 40 km. 30 Liter für etwa 50 Euro.');
     expect(mem().location.activeStreams).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Ansagen aus' }));

@@ -26,7 +26,6 @@ import { showBackgroundLocationDisclosure } from '../screens/settings/background
 import { Profile } from '../services/profile';
 import { StationFences } from '../services/station-fences';
 import { Logbook } from '../tankbuch/logbook';
-import { scanReceipt } from '../tankbuch/scan';
 import { QX, cssColor } from '../theme';
 import { showSheet, showSnack } from './overlays';
 
@@ -228,5 +227,8 @@ export async function showFuelStopsInsight(stillShown: StillShown = always): Pro
     s.insight = n;
   });
   if (!stillShown()) return;
-  if ((await sheet(insightSpec(n, interval))) && stillShown()) await scanReceipt({ camera: true });
+  if ((await sheet(insightSpec(n, interval))) && stillShown()) {
+    const { scanReceipt } = await import('../tankbuch/scan');
+    await scanReceipt({ camera: true });
+  }
 }

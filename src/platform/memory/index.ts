@@ -14,7 +14,9 @@ import { MemoryLocation, fix } from './location';
 import { FakeMapController, MemoryMapView } from './map-view';
 import { MemoryTextRecognition } from './text-recognition';
 import { MemoryShare } from './share';
+import { MemoryClipboard } from './clipboard';
 import { MemoryNotifications } from './notifications';
+import { MemorySpeech } from './speech';
 import { MemoryWidgetBridge } from './widget-bridge';
 import { MemoryBackButton } from './back-button';
 import { MemorySecureStorage } from './secure-storage';
@@ -22,7 +24,7 @@ import { MemorySecureStorage } from './secure-storage';
 export { MemoryAssets, MemoryDevice, MemoryFileSystem, MemoryHttp, MemoryLifecycle, MemoryLocation, fix };
 export { FakeMapController, MemoryMapView };
 export { MemoryLauncher, MemoryNotifications, MemoryShare, MemoryWidgetBridge, MemoryBackButton };
-export { MemorySecureStorage, MemoryBackground };
+export { MemorySecureStorage, MemoryBackground, MemorySpeech };
 export { MemoryBackgroundContext, MemoryGeofences };
 export { MemoryImagePicker, MemoryTextRecognition };
 
@@ -35,6 +37,7 @@ export interface MemoryPlatform {
   location: MemoryLocation;
   launcher: MemoryLauncher;
   share: MemoryShare;
+  clipboard: MemoryClipboard;
   notifications: MemoryNotifications;
   backButton: MemoryBackButton;
   mapView: MemoryMapView;
@@ -44,6 +47,7 @@ export interface MemoryPlatform {
   geofences: MemoryGeofences;
   backgroundContext: MemoryBackgroundContext;
   background: MemoryBackground;
+  speech: MemorySpeech;
   widgetBridge: MemoryWidgetBridge;
 }
 
@@ -59,6 +63,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     location: new MemoryLocation(),
     launcher: new MemoryLauncher(),
     share: new MemoryShare(() => files),
+    clipboard: new MemoryClipboard(),
     notifications: new MemoryNotifications(),
     backButton: new MemoryBackButton(),
     mapView: new MemoryMapView(),
@@ -68,6 +73,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     geofences: new MemoryGeofences(),
     backgroundContext: new MemoryBackgroundContext(),
     background: new MemoryBackground(),
+    speech: new MemorySpeech(),
     widgetBridge: new MemoryWidgetBridge(),
   };
   p.geofences.deliver = (e) => p.backgroundContext.geofenceEvent(e);

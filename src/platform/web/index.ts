@@ -14,9 +14,11 @@ import { WebLocation } from './location';
 import { webMapView } from './map-view';
 import { WebTextRecognition } from './text-recognition';
 import { WebShare } from './share';
+import { WebClipboard } from './clipboard';
 import { WebNotifications, browserNotificationApi } from './notifications';
 import { WebBackButton } from './back-button';
 import { WebSecureStorage } from './secure-storage';
+import { WebSpeech } from './speech';
 import { WebWidgetBridge, WebWidgetHost } from './widget-bridge';
 
 /** Installs the browser implementations of every facility. */
@@ -40,6 +42,7 @@ export function installWebPlatform(): void {
     location,
     launcher: new WebLauncher(),
     share: new WebShare(() => files),
+    clipboard: new WebClipboard(),
     notifications,
     geofences,
     backgroundContext,
@@ -49,6 +52,7 @@ export function installWebPlatform(): void {
     textRecognition: new WebTextRecognition(files),
     secureStorage: new WebSecureStorage(),
     background: new WebBackground(),
+    speech: new WebSpeech(),
     widgetBridge: new WebWidgetBridge(undefined, { files }),
     widgetHost: new WebWidgetHost(files),
   });
