@@ -6,6 +6,7 @@ import { webMapView } from '../web/map-view';
 
 import { NativeBackButton, NativeLifecycle } from './app';
 import { NativeBackgroundContext } from './background-context';
+import { NativeClipboard } from './clipboard';
 import { NativeDevice } from './device';
 import { NativeFileSystem } from './files';
 import { NativeGeofences } from './geofences';
@@ -16,6 +17,7 @@ import { NativeLocation } from './location';
 import { NativeNotifications } from './notifications';
 import { NativeSecureStorage } from './secure-storage';
 import { NativeShare } from './share';
+import { NativeSpeech } from './speech';
 import { NativeTextRecognition } from './text-recognition';
 import { NativeWidgetBridge } from './widget-bridge';
 
@@ -46,5 +48,7 @@ export async function installNativePlatform(): Promise<void> {
     secureStorage: new NativeSecureStorage(),
     background: new WebBackground(),
     widgetBridge: new NativeWidgetBridge(),
+    clipboard: new NativeClipboard(),
+    speech: new NativeSpeech(),
   });
 }
