@@ -1,6 +1,8 @@
 import { Geolocation, type Position as PluginPosition } from '@capacitor/geolocation';
 
-import { NativeLocation, toPermission } from './location';
+import type { Position } from '../location';
+
+import { NativeLocation, toPermission, type LocationPlugin } from './location';
 
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
@@ -82,5 +84,84 @@ describe('NativeLocation', () => {
     const onError = vi.fn();
     loc.stream({ accuracy: 'low', distanceFilter: 0, intervalMs: 1000 }, () => undefined, onError);
     await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error('permission denied')));
+  });
+});
+
+type Heard = (e: { id: string; position?: Position; message?: string }) => void;
+
+function fakeHost(over: Partial<LocationPlugin> = {}) {
+  const heard = new Map<string, Heard>();
+  const host = {
+    backgroundPermission: vi.fn(async () => ({ state: 'granted' as const })),
+    requestBackgroundPermission: vi.fn(async () => ({ state: 'denied' as const })),
+    openAppSettings: vi.fn(async () => ({ opened: true })),
+    startUpdates: vi.fn(async () => ({ id: 's1' })),
+    stopUpdates: vi.fn(async () => undefined),
+    addListener: vi.fn(async (name: string, fn: Heard) => {
+      heard.set(name, fn);
+      return { remove: vi.fn(async () => void heard.delete(name)) };
+    }),
+    ...over,
+  } as unknown as LocationPlugin;
+  return { host, emit: (name: string, e: Parameters<Heard>[0]) => heard.get(name)?.(e), heard };
+}
+
+const missing = () => Promise.reject(Object.assign(new Error('"QuellixLocation" plugin is not implemented'), { code: 'UNIMPLEMENTED' }));
+const serviceOpts = { accuracy: 'high', distanceFilter: 10, intervalMs: 5000, notificationTitle: 'Quellix unterwegs', notificationText: 'Preise', notificationChannelName: 'Fahrt' } as const;
+
+describe('NativeLocation with the host plugin', () => {
+  it.each([
+    ['granted', { state: 'granted' }, 'always'],
+    ['granted', { state: 'prompt' }, 'whileInUse'],
+    ['granted', 'missing', 'whileInUse'],
+    ['denied', { state: 'granted' }, 'deniedForever'],
+  ] as const)('while in use %s and background %j read as %s', async (fg, bg, expected) => {
+    vi.mocked(Geolocation.checkPermissions).mockResolvedValueOnce({ location: fg, coarseLocation: fg });
+    const { host } = fakeHost({ backgroundPermission: vi.fn(async () => (bg === 'missing' ? missing() : bg)) });
+    expect(await new NativeLocation(host).checkPermission()).toBe(expected);
+  });
+
+  it('asks for the background grant only after the grant while in use', async () => {
+    const { host } = fakeHost({ requestBackgroundPermission: vi.fn(async () => ({ state: 'granted' as const })) });
+    const loc = new NativeLocation(host);
+    vi.mocked(Geolocation.requestPermissions).mockResolvedValueOnce({ location: 'denied', coarseLocation: 'denied' });
+    expect(await loc.requestPermission()).toBe('deniedForever');
+    expect(host.requestBackgroundPermission).not.toHaveBeenCalled();
+    vi.mocked(Geolocation.requestPermissions).mockResolvedValueOnce({ location: 'granted', coarseLocation: 'granted' });
+    expect(await loc.requestPermission()).toBe('always');
+  });
+
+  it('opens the app settings, and gives false without the plugin', async () => {
+    expect(await new NativeLocation(fakeHost().host).openAppSettings()).toBe(true);
+    expect(await new NativeLocation(fakeHost({ openAppSettings: vi.fn(missing) }).host).openAppSettings()).toBe(false);
+  });
+
+  it('runs a stream with notification texts as the host service, hearing only its own updates', async () => {
+    const f = fakeHost();
+    const loc = new NativeLocation(f.host);
+    const got: number[] = [];
+    const errors: unknown[] = [];
+    const sub = loc.stream(serviceOpts, (p) => got.push(p.lat), (e) => errors.push(e));
+    await vi.waitFor(() => expect(f.heard.size).toBe(2));
+    expect(f.host.startUpdates).toHaveBeenCalledWith(serviceOpts);
+    const p: Position = { lat: 48.1, lon: 11.5, accuracy: 5, time: 1, speed: 20, heading: 180 };
+    f.emit('position', { id: 's1', position: p });
+    f.emit('position', { id: 'other', position: { ...p, lat: 0 } });
+    f.emit('error', { id: 's1', message: 'GPS lost' });
+    sub.cancel();
+    f.emit('position', { id: 's1', position: { ...p, lat: 1 } });
+    await vi.waitFor(() => expect(f.host.stopUpdates).toHaveBeenCalledWith({ id: 's1' }));
+    expect(got).toEqual([48.1]);
+    expect(errors).toEqual([new Error('GPS lost')]);
+    expect(await loc.lastKnown()).toEqual(p);
+  });
+
+  it('falls back to updates while open when the host plugin is missing', async () => {
+    const f = fakeHost({ startUpdates: vi.fn(missing) });
+    vi.mocked(Geolocation.watchPosition).mockResolvedValueOnce('w2');
+    const sub = new NativeLocation(f.host).stream(serviceOpts, () => undefined);
+    await vi.waitFor(() => expect(Geolocation.watchPosition).toHaveBeenCalledTimes(1));
+    sub.cancel();
+    await vi.waitFor(() => expect(Geolocation.clearWatch).toHaveBeenCalledWith({ id: 'w2' }));
   });
 });
