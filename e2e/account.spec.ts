@@ -16,8 +16,9 @@ test.beforeAll(async () => {
   bundle = await pageBundle('src/platform/web/secure-storage.ts', 'QxSecure');
 });
 
+/** A page of the app's origin that does not start the app, whose account would refresh (and drop) the test's token. */
 async function load(page: Page): Promise<void> {
-  await page.goto('/');
+  await page.goto('/v1/health');
   await page.addScriptTag({ content: bundle });
 }
 
@@ -27,8 +28,7 @@ test('keeps the token sealed in IndexedDB under a key that cannot be read out, a
     const s = new (window as unknown as Bundled).QxSecure.WebSecureStorage();
     await s.write('quellix.konto.token', 'tok-ÄÖÜ-geheim-12345');
   });
-  await page.reload();
-  await page.addScriptTag({ content: bundle });
+  await load(page);
   const seen = await page.evaluate(async () => {
     const s = new (window as unknown as Bundled).QxSecure.WebSecureStorage();
     const token = await s.read('quellix.konto.token');

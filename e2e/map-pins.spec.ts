@@ -115,11 +115,10 @@ test.describe('at the user position in Berlin', () => {
     )[0];
     const point = await screenPoint(page, box, target.lat, target.lon);
     await page.mouse.click(point.x, point.y);
-    const heading = page.getByRole('heading', { level: 1 });
-    await expect(heading).toBeVisible();
-    expect(titles.has((await heading.textContent()) ?? '')).toBe(true);
-    // a charging point's own page, or the stand-in of a kind whose page comes later
-    await expect(page.getByTestId('status-box').or(page.getByText('Kommt bald'))).toBeVisible();
+    // a charging point's page, or the wash or snack page, each headed by the station's title
+    await expect(page.getByTestId('status-box').or(page.getByText('Daten: ', { exact: false })).first()).toBeVisible();
+    const headings = await page.getByRole('heading').allTextContents();
+    expect(headings.some((h) => titles.has(h))).toBe(true);
     await page.screenshot({ path: 'e2e/screenshots/map-pin-page.png' });
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.getByTestId('qx-map')).toBeVisible();

@@ -99,8 +99,9 @@ test('a station that fails to load leaves the map as it was', async ({ page }) =
 
 test('washes, snack places and e-bike points open the page of their kind', async ({ page }) => {
   await page.goto('/?link=' + encodeURIComponent('quellix://station/300001'));
-  await expect(page.getByRole('heading', { level: 1, name: 'Aral CarWash Alexanderplatz' })).toBeVisible();
-  await expect(page.getByText('Kommt bald.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Waschanlage' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aral CarWash Alexanderplatz' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Wie voll ist es gerade?' })).toBeVisible();
 
   await openStation(page, 200001);
   await expect(page.getByRole('heading', { level: 1, name: 'E-Bike-Ladestation Frankfurter Allee' })).toBeVisible();

@@ -83,7 +83,7 @@ describe('start-up', () => {
     expect(await screen.findByRole('heading', { name: 'Ladepark Mitte' }, { timeout: 10_000 })).toBeInTheDocument();
     // the arrival question of the station page is open, so the pause page opens beneath its dialog
     act(() => w.onPause!());
-    expect(await screen.findByRole('heading', { name: 'Ladepause', hidden: true }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Lade-Pause', hidden: true }, { timeout: 10_000 })).toBeInTheDocument();
     expect(navigatorKey.current!.pages).toHaveLength(2);
   });
 

@@ -37,6 +37,8 @@ export interface LocalNotification {
   readonly ongoing?: boolean;
   /** Shows a running clock from this instant (epoch ms), e.g. a charging session. */
   readonly chronometerFromMs?: number;
+  /** The clock counts down to `chronometerFromMs` instead of up from it. */
+  readonly chronometerCountDown?: boolean;
 }
 
 /** What a tap on a notification (or one of its buttons) hands to the app. */

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settleWrites } from '../core/write-chain';
 import { Station } from '../models/station';
-import { mem } from '../test/platform';
+import { logLines, mem } from '../test/platform';
 
-import { ChargeSession } from './charge-session';
+import { DateTime } from '../core/datetime';
+import { ChargeSession, fmtDuration } from './charge-session';
+import { AlertWatcher } from './alert-watcher';
 
 const PATH = '/support/ladevorgang.json';
 const session = () => ChargeSession.instance;
@@ -20,6 +22,7 @@ afterEach(async () => {
   await settleWrites();
   vi.useRealTimers();
   ChargeSession.resetForTests();
+  AlertWatcher.resetForTests();
 });
 
 describe('start and stop', () => {
@@ -107,5 +110,100 @@ describe('load', () => {
     await started;
     expect(session().stationId).toBe(4);
     expect(mem().files.json(PATH)).toMatchObject({ id: 4 });
+  });
+});
+
+describe('notifications', () => {
+  const n = () => mem().notifications;
+  const at = (h: number, m: number) => new Date(2024, 4, 6, h, m).getTime();
+
+  it('with a fee from 18:00 counts down to it and plans the warnings at 17:50 and 18:00, all leading to the pause screen', async () => {
+    await session().start(station(7, { price_min: 0.1, price_min_from: 240 }));
+    const ongoing = n().shown.get(950000)!;
+    expect(ongoing).toMatchObject({
+      title: 'Laden an Säule 7',
+      body: 'Blockiergebühr ab 18:00 (0,10 €/Min.)',
+      ongoing: true,
+      chronometerFromMs: at(18, 0),
+      chronometerCountDown: true,
+      payload: '{"pause":true}',
+    });
+    expect(ongoing.channel).toMatchObject({ id: 'qx_laden', importance: 'low' });
+    const soon = n().planned.get(950001)!;
+    const now = n().planned.get(950002)!;
+    expect([soon.atUtcMs, now.atUtcMs]).toEqual([at(17, 50), at(18, 0)]);
+    expect(soon.notification).toMatchObject({
+      title: 'In 10 Min. kostet das Stehen extra',
+      body: 'Ab 18:00 Blockiergebühr an Säule 7 (0,10 €/Min.). Jetzt umparken spart Geld.',
+      payload: '{"pause":true}',
+    });
+    expect(now.notification.body).toBe('Seit 18:00 kostet jede Minute an Säule 7 0,10 €.');
+    expect(now.notification.channel).toMatchObject({ id: 'qx_blockier', importance: 'high' });
+  });
+
+  it('a start at another station withdraws the warnings of the session left behind', async () => {
+    await session().start(station(7, { price_min: 0.1, price_min_from: 240 }));
+    await session().start(station(8));
+    expect(n().planned.size).toBe(0);
+    expect(n().shown.get(950000)?.title).toBe('Du lädst an Säule 8');
+  });
+
+  it('posts through the notification owner, whose tap handler opens the pause screen', async () => {
+    const pause = vi.fn();
+    AlertWatcher.instance.onPause = pause;
+    await session().start(station(7));
+    n().tap(950000);
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('plans only the warning at the fee start when ten minutes before it are already past', async () => {
+    await session().start(station(7, { price_min: 0.1, price_min_from: 5 }));
+    expect([...n().planned.keys()]).toEqual([950002]);
+  });
+
+  it('without a fee counts up from the start and plans nothing', async () => {
+    await session().start(station(7, { price_min: 0 }));
+    expect(n().shown.get(950000)).toMatchObject({ title: 'Du lädst an Säule 7', chronometerFromMs: at(14, 0) });
+    expect(n().shown.get(950000)?.chronometerCountDown).toBeUndefined();
+    expect(n().planned.size).toBe(0);
+  });
+
+  it('withdraws all three on stop, and a failing post keeps the session', async () => {
+    n().failNext = new Error('kaputt');
+    await session().start(station(7, { price_min: 0.1, price_min_from: 240 }));
+    expect(session().running).toBe(true);
+    expect(logLines()).toContain('Quellix: Lade-Mitteilungen fehlgeschlagen: Error: kaputt');
+    await session().stop();
+    expect(n().cancelled).toEqual([950000, 950001, 950002]);
+    expect(n().shown.size + n().planned.size).toBe(0);
+  });
+
+  it('withdraws the notifications of a stored session that is too old to take over', async () => {
+    mem().files.seed(PATH, { id: 9, title: 'Hof', started_at: '2024-05-06T01:00:00.000' });
+    await session().load();
+    expect(session().running).toBe(false);
+    expect(n().cancelled).toEqual([950000, 950001, 950002]);
+  });
+});
+
+describe('fee line and durations', () => {
+  it.each([
+    [59, 'unter 1 Min.'],
+    [59 * 60, '59 Min.'],
+    [60 * 60, '1 Std.'],
+    [75 * 60 + 59, '1 Std. 15 Min.'],
+  ])('fmtDuration of %i s is %s', (seconds, text) => {
+    expect(fmtDuration(seconds * 1_000_000)).toBe(text);
+  });
+
+  it.each([
+    ['no fee data', {}, 0, null],
+    ['a fee of 0', { price_min: 0, price_min_from: 30 }, 0, null],
+    ['a fee without start minute', { price_min: 0.1 }, 0, 'Blockiergebühr 0,10 €/Min. – ab wann, sagt der Betreiber nicht.'],
+    ['a fee ahead', { price_min: 0.1, price_min_from: 240 }, 100, 'Blockiergebühr ab 18:00 (in 2 Std. 20 Min.) · 0,10 €/Min.'],
+    ['a fee running', { price_min: 0.25, price_min_from: 30 }, 100, 'Blockiergebühr läuft seit 1 Std. 10 Min. (0,25 €/Min.)'],
+  ])('with %s', async (_name, extra, minutesLater, line) => {
+    await session().start(station(7, extra));
+    expect(session().feeLine(DateTime.now().addMinutes(minutesLater))).toBe(line);
   });
 });

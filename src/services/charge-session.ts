@@ -2,14 +2,19 @@
  * The charging session running now: at which station, since when, and from
  * when a blocking fee (a fee per minute for staying on after charging) runs.
  * Kept in memory and in "ladevorgang.json", which exists only while a
- * session runs. The session's notifications are not posted from here yet.
+ * session runs. While it runs, an ongoing notification shows its clock, and
+ * two warnings are planned before and when the blocking fee begins.
  */
 import { DateTime } from '../core/datetime';
 import { decodeJson, intN, isJsonObject, numN, objAt, str, type JsonObject } from '../core/json';
+import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
+import { tr } from '../l10n/l10n';
+import { fmtClock, fmtEuro } from '../models/formats';
 import { Station } from '../models/station';
 import { platform } from '../platform';
 
+import { SESSION_NOTIFICATIONS, sessionNotices } from './charge-session-notices';
 import { StoreFile } from './store-file';
 
 export const CHARGE_SESSION_FILE = 'ladevorgang.json';
@@ -28,11 +33,22 @@ interface Session {
   station: Station | null;
 }
 
-function readSession(json: unknown): Session | null {
+/** A duration in words: "unter 1 Min.", "12 Min.", "2 Std.", "1 Std. 15 Min."; whole minutes, cut. */
+export function fmtDuration(us: number): string {
+  const m = Math.trunc(us / 60_000_000);
+  if (m < 1) return tr('unter 1 Min.');
+  if (m < 60) return tr('{0} Min.', [m]);
+  const h = Math.trunc(m / 60);
+  const r = m % 60;
+  return r !== 0 ? tr('{0} Std. {1} Min.', [h, r]) : tr('{0} Std.', [h]);
+}
+
+/** "stale": a session that started too long ago. */
+function readSession(json: unknown): Session | 'stale' | null {
   if (!isJsonObject(json)) return null;
   const startedAt = typeof json.started_at === 'string' ? DateTime.tryParse(json.started_at)?.toLocal() : null;
   if (!startedAt) return null;
-  if (DateTime.now().differenceUs(startedAt) > MAX_AGE_US) return null;
+  if (DateTime.now().differenceUs(startedAt) > MAX_AGE_US) return 'stale';
   const id = json.id;
   if (typeof id !== 'number' || !Number.isFinite(id)) return null;
   const stationJson = objAt(json, 'station');
@@ -113,6 +129,18 @@ export class ChargeSession extends ChangeNotifier {
     return s.startedAt.addMinutes(s.feeFrom);
   }
 
+  /** The blocking-fee line of the pause screen at `at`; null when there is nothing to say. */
+  feeLine(at: DateTime): string | null {
+    const feeMin = this.feeMin;
+    const p = feeMin !== null ? tr('{0} €/Min.', [fmtEuro(feeMin)]) : '';
+    const f = this.feeStart;
+    if (!f) {
+      return feeMin !== null && feeMin > 0 && this.feeFrom === null ? tr('Blockiergebühr {0} – ab wann, sagt der Betreiber nicht.', [p]) : null;
+    }
+    if (f.isBefore(at)) return tr('Blockiergebühr läuft seit {0} ({1})', [fmtDuration(at.differenceUs(f)), p]);
+    return tr('Blockiergebühr ab {0} (in {1}) · {2}', [fmtClock(f), fmtDuration(f.differenceUs(at)), p]);
+  }
+
   /**
    * Reads the file once per process; a second caller waits for the first
    * read. A session that started more than 12 hours ago is ignored; notifies
@@ -129,6 +157,7 @@ export class ChargeSession extends ChangeNotifier {
   async start(station: Station): Promise<void> {
     await this.load();
     if (this._session && this._session.stationId === station.id) return;
+    const replaced = this._session !== null;
     this._session = {
       stationId: station.id,
       title: station.title,
@@ -139,15 +168,45 @@ export class ChargeSession extends ChangeNotifier {
     };
     await this._save();
     this.notifyListeners();
+    // the fee warnings of the session left behind would warn about the wrong station
+    if (replaced) await this._cancel();
+    await this._schedule();
   }
 
-  /** Ends the running session: clears it, deletes the file and notifies. Without a session it does nothing. */
+  /**
+   * Ends the running session: clears it, deletes the file, notifies and
+   * withdraws the session's notifications. Without a session it does nothing.
+   */
   async stop(): Promise<void> {
     await this.load();
     if (!this._session) return;
     this._session = null;
     await this._save();
     this.notifyListeners();
+    await this._cancel();
+  }
+
+  private async _cancel(): Promise<void> {
+    try {
+      await sessionNotices.prepare();
+      for (const id of SESSION_NOTIFICATIONS) await platform.notifications.cancel(id);
+    } catch (e) {
+      qxLog('Lade-Mitteilungen löschen fehlgeschlagen: ', e);
+    }
+  }
+
+  /** Posts the ongoing notification and plans the fee warnings that still lie ahead. */
+  private async _schedule(): Promise<void> {
+    const s = this._session;
+    if (!s) return;
+    try {
+      await sessionNotices.prepare();
+      const f = this.feeStart;
+      if (f) await sessionNotices.askPermission();
+      await sessionNotices.post(s.title, s.startedAt, f, s.feeMin ?? 0);
+    } catch (e) {
+      qxLog('Lade-Mitteilungen fehlgeschlagen: ', e);
+    }
   }
 
   private async _read(): Promise<void> {
@@ -155,7 +214,13 @@ export class ChargeSession extends ChangeNotifier {
     try {
       const text = await this._file.read();
       if (text === null) return;
-      session = readSession(decodeJson(text));
+      const read = readSession(decodeJson(text));
+      if (read === 'stale') {
+        // its notifications would otherwise stay on screen for ever
+        await this._cancel();
+        return;
+      }
+      session = read;
     } catch {
       return;
     }

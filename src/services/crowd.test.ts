@@ -306,7 +306,7 @@ describe('finishCharging', () => {
   it('reports "done" at the station itself, clears charging and stops the session', async () => {
     await crowd().report(station(5), 'charging');
     mem().location.position = north(5000);
-    await crowd().finishCharging();
+    expect(await crowd().finishCharging()).toEqual({ kind: 'sent' });
     expect(reports().map((r) => [r.type, r.lat])).toEqual([
       ['charging', LAT],
       ['done', LAT],
@@ -318,8 +318,16 @@ describe('finishCharging', () => {
 
   it('stops the session even without a charging station', async () => {
     await ChargeSession.instance.start(station(8));
-    await crowd().finishCharging();
+    expect(await crowd().finishCharging()).toEqual({ kind: 'none' });
     expect(ChargeSession.instance.running).toBe(false);
     expect(reports()).toEqual([]);
+  });
+
+  it('gives the failure of the "done" report and still stops the session', async () => {
+    await crowd().report(station(5), 'charging');
+    mem().http.on('POST', /\/v1\/stations\/\d+\/report$/, { status: 400, json: { message: 'Meldung abgelehnt' } });
+    expect(await crowd().finishCharging()).toEqual({ kind: 'failed', message: 'Meldung abgelehnt' });
+    expect(ChargeSession.instance.running).toBe(false);
+    expect(crowd().charging).toBeNull();
   });
 });

@@ -8,7 +8,7 @@
 import { DateTime } from '../core/datetime';
 import { distanceMeters } from '../core/geo';
 import { type JsonObject, JsonTypeError, decodeJson, isJsonObject } from '../core/json';
-import { qxLog } from '../core/log';
+import { errorText, qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { tr } from '../l10n/l10n';
 import type { Station } from '../models/station';
@@ -132,6 +132,9 @@ export class NavTarget {
     return new NavTarget(this.id, this.title, this.lat, this.lon, this.fast, this.priceKnown, this.at, true);
   }
 }
+
+/** The "done" report at the end of charging: sent, not needed (no charging stop stored), or failed with its message. */
+export type DoneReport = { kind: 'sent' } | { kind: 'none' } | { kind: 'failed'; message: string };
 
 export class Crowd extends ChangeNotifier {
   private static _instance: Crowd | null = null;
@@ -264,28 +267,36 @@ export class Crowd extends ChangeNotifier {
     return (this._target !== null && this._isPending(this._target, DateTime.now())) || this._charging !== null;
   }
 
-  /** The user ends charging by hand: reports "done" at the station when one is stored; always stops the session. */
-  async finishCharging(): Promise<void> {
+  /**
+   * The user ends charging by hand: reports "done" at the station when one is
+   * stored; always stops the session. Gives what became of the report, so the
+   * caller says "reported free" only when it was.
+   */
+  async finishCharging(): Promise<DoneReport> {
     await this.load();
     const charging = this._charging;
+    let result: DoneReport = { kind: 'none' };
     if (charging) {
       this._charging = null;
-      await this._sendDone(charging, charging.lat, charging.lon);
+      result = await this._sendDone(charging, charging.lat, charging.lon);
       await this._save();
       this.notifyListeners();
     }
     await ChargeSession.instance.stop();
+    return result;
   }
 
   private _isPending(t: NavTarget, now: DateTime): boolean {
     return !t.asked && now.differenceUs(t.at) < TARGET_PENDING_US;
   }
 
-  private async _sendDone(at: NavTarget, lat: number, lon: number): Promise<void> {
+  private async _sendDone(at: NavTarget, lat: number, lon: number): Promise<DoneReport> {
     try {
       await this._api.report(this._device, at.id, 'done', lat, lon);
+      return { kind: 'sent' };
     } catch (e) {
       qxLog(DONE_FAILED, e);
+      return { kind: 'failed', message: e instanceof ApiException ? e.message : errorText(e) };
     }
   }
 

@@ -1,10 +1,18 @@
 /**
- * Content for waiting times. For now the current weather at a position, kept
- * briefly so that screens opened one after the other ask the backend once.
+ * Content for waiting times: the weather at a position, motoring news and the
+ * car quiz. Weather and news are kept briefly in memory so that screens opened
+ * one after the other ask the backend once; the quiz catalogue, the recently
+ * asked ids and the best score live in "quiz.json", so the quiz also works
+ * without a connection.
  */
 import { DateTime } from '../core/datetime';
-import type { WeatherNow } from '../models/weather';
+import { decodeJson, isJsonObject } from '../core/json';
+import { shuffle, QuizQuestion, type RandomSource } from '../models/quiz';
+import type { NewsItem, WeatherNow } from '../models/weather';
 import { QuellixApi } from './api';
+import { StoreFile } from './store-file';
+
+export const QUIZ_FILE = 'quiz.json';
 
 /** How long a fetched weather is reused, in seconds. */
 export const WEATHER_REUSE_S = 1800;
@@ -12,10 +20,32 @@ export const WEATHER_REUSE_S = 1800;
 export const WEATHER_NEAR_LAT = 0.05;
 /** The same for longitude, in degrees. */
 export const WEATHER_NEAR_LON = 0.08;
+/** How long a fetched news list is reused, in seconds. */
+export const NEWS_REUSE_S = 1800;
+/** How many recently asked question ids are kept. */
+export const QUIZ_SEEN_LIMIT = 40;
+/** Questions in one round. */
+export const QUIZ_ROUND = 10;
 
 // In whole millionths of a degree: 52.55 - 52.5 is 0.04999... in floating point.
 function within(delta: number, limit: number): boolean {
   return Math.round(Math.abs(delta) * 1e6) < Math.round(limit * 1e6);
+}
+
+/**
+ * The questions of one round: up to ten not asked recently, in random order,
+ * then the recently asked ones in random order.
+ */
+export function pickQuestions(questions: ReadonlyArray<QuizQuestion>, seen: ReadonlySet<string>, random: RandomSource): QuizQuestion[] {
+  const fresh = shuffle(
+    questions.filter((q) => !seen.has(q.id)),
+    random,
+  );
+  const old = shuffle(
+    questions.filter((q) => seen.has(q.id)),
+    random,
+  );
+  return [...fresh, ...old].slice(0, QUIZ_ROUND);
 }
 
 export class Extras {
@@ -33,6 +63,16 @@ export class Extras {
   private _weather: WeatherNow | null = null;
   /** The position that was asked for, not one from the answer. */
   private _weatherAt: { lat: number; lon: number } | null = null;
+  private _news: NewsItem[] | null = null;
+  private _newsAt: DateTime | null = null;
+  private _questions: QuizQuestion[] | null = null;
+  private _quizLoaded = false;
+  private readonly _quizFile = new StoreFile(QUIZ_FILE, 'Quiz-Datei');
+
+  /** Ids of recently asked questions, oldest first. */
+  seen: ReadonlySet<string> = new Set();
+  /** Best score of a finished round. */
+  best = 0;
 
   constructor(api: QuellixApi = new QuellixApi()) {
     this._api = api;
@@ -66,5 +106,97 @@ export class Extras {
       // the weather held before stands in
     }
     return this._weather;
+  }
+
+  /** The news: the list held when younger than 30 minutes, else the backend's; a failure keeps what was held. Never fails. */
+  async news(): Promise<NewsItem[]> {
+    if (this._news && this._newsAt && DateTime.now().differenceUs(this._newsAt) < NEWS_REUSE_S * 1_000_000) return this._news;
+    try {
+      this._news = await this._api.news();
+      this._newsAt = DateTime.now();
+    } catch {
+      // an older list, if any, still serves
+    }
+    return this._news ?? [];
+  }
+
+  /**
+   * The quiz catalogue: read from the file at the first call of a run, then
+   * replaced once by the backend's when it sends a non-empty one. Later calls
+   * give what is held without asking again. Never fails.
+   */
+  async quiz(): Promise<QuizQuestion[]> {
+    if (this._quizLoaded) return this._questions ?? [];
+    // set before the first wait: a second call meanwhile gives what is held
+    this._quizLoaded = true;
+    await this._quizFile.run(() => this._readQuiz());
+    try {
+      const fresh = await this._api.quiz();
+      if (fresh.length > 0) {
+        this._questions = fresh;
+        await this._saveQuiz();
+      }
+    } catch {
+      // the stored catalogue serves
+    }
+    return this._questions ?? [];
+  }
+
+  /**
+   * Records a finished round: its ids move to the newest end of the seen list
+   * (which keeps the last 40), and a higher score becomes the best. Completes
+   * once the file has been written or the write failed.
+   */
+  async finishRound(ids: ReadonlyArray<string>, score: number): Promise<void> {
+    const round = new Set(ids);
+    const list = [...[...this.seen].filter((id) => !round.has(id)), ...ids];
+    this.seen = new Set(list.slice(Math.max(0, list.length - QUIZ_SEEN_LIMIT)));
+    if (score > this.best) this.best = score;
+    await this._saveQuiz();
+  }
+
+  // Takes "questions", "seen" and "best" in this order; what was taken before
+  // a value that does not read stays.
+  private async _readQuiz(): Promise<void> {
+    try {
+      const text = await this._quizFile.read();
+      if (text === null) return;
+      const json = decodeJson(text);
+      if (!isJsonObject(json)) throw new Error('no object');
+      const questions = json.questions;
+      if (questions !== undefined && questions !== null) {
+        if (!Array.isArray(questions)) throw new Error('questions');
+        const read: QuizQuestion[] = [];
+        for (const q of questions) {
+          const one = QuizQuestion.fromJson(q);
+          if (one) read.push(one);
+        }
+        this._questions = read;
+      } else {
+        this._questions = [];
+      }
+      const seen = json.seen;
+      if (seen !== undefined && seen !== null) {
+        if (!Array.isArray(seen)) throw new Error('seen');
+        this.seen = new Set(seen.filter((s): s is string => typeof s === 'string'));
+      }
+      const best = json.best;
+      if (best !== undefined && best !== null) {
+        if (typeof best !== 'number' || !Number.isFinite(best)) throw new Error('best');
+        this.best = Math.trunc(best) + 0;
+      }
+    } catch {
+      this._quizFile.keepAside();
+    }
+  }
+
+  private async _saveQuiz(): Promise<void> {
+    try {
+      await this._quizFile.save(() =>
+        JSON.stringify({ questions: (this._questions ?? []).map((q) => q.toJson()), seen: [...this.seen], best: this.best }),
+      );
+    } catch {
+      // the state in memory stays as computed
+    }
   }
 }

@@ -1,0 +1,24 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+
+import { Navigator, navigatorKey } from '../widgets/navigator';
+import { OverlayHost } from '../widgets/overlays';
+
+/** Lets pending promises and zero timers run inside act. */
+export const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+/** Renders the navigator with a plain home page and pushes `page` over it, as the app does. */
+export async function pushPage(page: ReactNode): Promise<{ closed: Promise<unknown> }> {
+  render(
+    <>
+      <Navigator navigatorKey={navigatorKey} home={<div>Startseite</div>} />
+      <OverlayHost />
+    </>,
+  );
+  let closed: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    closed = navigatorKey.current!.push(page);
+  });
+  await flush();
+  return { closed };
+}
