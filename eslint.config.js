@@ -36,7 +36,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**', 'src/main.tsx', '**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: ['src/platform/web/**', 'src/platform/native/**', 'src/main.tsx', '**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
     },

@@ -1,6 +1,7 @@
 /** Entry point: installs the device facilities, runs the start order, shows the root, then the post-frame work. */
 import './fonts.css';
 
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -10,7 +11,9 @@ import { afterFirstFrame, startUp } from './start-up';
 import { installBackHandling } from './widgets/back-handling';
 
 async function main(): Promise<void> {
-  installWebPlatform();
+  // the phone's adapters load only inside the app, so the browser's first screen stays as small
+  if (Capacitor.isNativePlatform()) await (await import('./platform/native')).installNativePlatform();
+  else installWebPlatform();
   // the home-screen widgets' preview page instead of the app
   const widget = new URLSearchParams(location.search).get('widget');
   if (widget !== null) return (await import('./home/widget-preview-page')).showWidgetPreview(document.getElementById('root') ?? document.body, widget);

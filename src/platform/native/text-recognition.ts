@@ -1,0 +1,33 @@
+import { CapacitorPluginMlKitTextRecognition as Recognizer, type TextDetectionResult } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
+
+import type { RecognizedText, TextRecognition, TextRecognizer } from '../text-recognition';
+
+import { bytesToBase64, type NativeFileSystem } from './files';
+
+export function toRecognized(r: TextDetectionResult): RecognizedText {
+  return {
+    text: r.text,
+    blocks: r.blocks.map((b) => ({
+      lines: b.lines.map((l) => ({ text: l.text, box: { left: l.boundingBox.left, top: l.boundingBox.top, right: l.boundingBox.right, bottom: l.boundingBox.bottom } })),
+    })),
+  };
+}
+
+/** The system's on-device recogniser; it holds nothing of ours between pictures. */
+export class NativeTextRecognition implements TextRecognition {
+  constructor(private readonly files: NativeFileSystem) {}
+
+  createRecognizer(): TextRecognizer {
+    let closed = false;
+    return {
+      processImage: async (path) => {
+        if (closed) throw new Error('Texterkennung ist geschlossen');
+        const bytes = await this.files.readBytes(path);
+        return toRecognized(await Recognizer.detectText({ base64Image: bytesToBase64(bytes), rotation: 0 }));
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+  }
+}
