@@ -1,8 +1,11 @@
+import { APP_ID } from '../../config';
 import { installPlatform } from '../index';
 import { WebAssets } from '../web/assets';
 import { WebBackground } from '../web/background';
 import { WebHttp } from '../web/http';
+import { WebCommandChannel } from '../web/command-channel';
 import { webMapView } from '../web/map-view';
+import { WebSpeechRecognition } from '../web/speech-recognition';
 
 import { NativeBackButton, NativeLifecycle } from './app';
 import { NativeBackgroundContext } from './background-context';
@@ -50,5 +53,9 @@ export async function installNativePlatform(): Promise<void> {
     widgetBridge: new NativeWidgetBridge(),
     clipboard: new NativeClipboard(),
     speech: new NativeSpeech(),
+    // No phone adapters yet: the web view's own speech recognition (absent on most phones, which the
+    // listening sheet shows as not available) and page-address command links stand in for them.
+    speechRecognition: new WebSpeechRecognition(),
+    commandChannel: new WebCommandChannel(`${APP_ID}/befehl`),
   });
 }
