@@ -111,6 +111,24 @@ test('"Mein Standort" clears the search and lists the stations around the device
   await expect(rows(page).first()).toContainText('Leipzig');
 });
 
+/** Whether the app's file of recent fuel results is in its IndexedDB store. */
+function recentResultsStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const r = indexedDB.open('quellix-files');
+        r.onerror = () => resolve(false);
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(false);
+          const get = db.transaction('files', 'readonly').objectStore('files').getKey('/support/fuel_recent_v1.json');
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+  );
+}
+
 /** Fuel searches the page has had answered since it loaded. */
 function searchesSent(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/v1/fuel/stations?lat=')).length);
@@ -126,6 +144,8 @@ test('shows the cached prices first and reloads a throttled answer by itself', a
   expect(live.filter((p) => p !== null).length).toBeGreaterThan(5);
 
   // the feed throttles this spot once: the answer comes without prices and asks to retry in 2 s
+  // the reload must not cut short the write of the recent results
+  await expect.poll(() => recentResultsStored(page)).toBe(true);
   const set = await request.post('/v1/test/fuel-throttle', { data: { lat: at.lat, lon: at.lon, retry_after: 2, times: 1 } });
   expect(set.ok()).toBe(true);
   await page.reload();

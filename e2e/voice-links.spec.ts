@@ -22,9 +22,9 @@ test('a link sent from another tab runs in the app; a link of another host does 
     }, link);
   await send('quellix://anders/pause');
   await send('quellix://befehl/pause');
-  await expect(page.getByRole('heading', { name: 'Ladepause' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lade-Pause' })).toBeVisible();
   // the map command goes back to the map
   await send('quellix://befehl/karte');
-  await expect(page.getByRole('heading', { name: 'Ladepause' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Lade-Pause' })).toBeHidden();
   await expect(page.getByTestId('qx-map')).toBeVisible();
 });

@@ -45,7 +45,7 @@ test('"Hilfe" keeps the sheet open with the examples, and a chip runs its comman
   await page.screenshot({ path: 'e2e/screenshots/voice-hilfe.png' });
 
   await sheet.getByRole('button', { name: 'Lade-Pause', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Ladepause' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lade-Pause' })).toBeVisible();
   await expect(sheet).toBeHidden();
 });
 
