@@ -1,0 +1,7 @@
+/** The feature hub. Not built yet: a plain page. */
+import { tr } from '../l10n/l10n';
+import { ComingSoonPage } from '../widgets/coming-soon';
+
+export function KavHubScreen() {
+  return <ComingSoonPage title={tr('Quellix')} />;
+}
