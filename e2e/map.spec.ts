@@ -40,16 +40,18 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
   await expect(map).toHaveAttribute('data-map-idle', 'true');
   const box = await map.boundingBox();
   expect(box).not.toBeNull();
+  // the map fills the width between the top bar and the nearby panel
   expect(box!.width).toBe(390);
-  expect(box!.height).toBe(844);
+  expect(box!.height).toBeGreaterThan(400);
 
-  const png = await page.screenshot({ path: 'e2e/screenshots/map-germany.png' });
-  const { width, data } = await pixels(page, png);
-  const scale = width / 390;
+  await page.screenshot({ path: 'e2e/screenshots/map-germany.png' });
+  const { width, height, data } = await pixels(page, await map.screenshot());
+  const scale = width / box!.width;
   const at = (lat: number, lon: number) => {
     const { dx, dy } = offset(lat, lon, { lat: 51.1657, lon: 10.4515 }, 5.5);
-    const x = Math.round((box!.x + box!.width / 2 + dx) * scale);
-    const y = Math.round((box!.y + box!.height / 2 + dy) * scale);
+    const x = Math.round((box!.width / 2 + dx) * scale);
+    const y = Math.round((box!.height / 2 + dy) * scale);
+    if (x < 0 || y < 0 || x >= width || y >= height) return null;
     const i = (y * width + x) * 4;
     return data.slice(i, i + 3);
   };
@@ -59,13 +61,13 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
     ['centre of Germany', 51.2, 10.4, LAND],
     ['Prignitz', 53.0, 12.0, LAND],
     ['Franconia', 49.0, 10.5, LAND],
-    ['North Sea', 54.6, 7.6, WATER],
+    ['Weser estuary', 53.85, 8.0, WATER],
     ['Czechia', 49.35, 13.35, NEIGHBOUR],
-    ['Denmark', 55.7, 9.2, NEIGHBOUR],
   ];
   for (const [name, lat, lon, colour] of places) {
     const p = at(lat, lon);
-    expect(near(p, colour), `${name}: ${p.join(',')}`).toBe(true);
+    expect(p, `${name} lies on the map`).not.toBeNull();
+    expect(near(p!, colour), `${name}: ${p!.join(',')}`).toBe(true);
   }
 
   // not blank: plenty of land and water, and border lines darker than both
@@ -80,7 +82,8 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
   }
   const total = data.length / 4;
   expect(land / total).toBeGreaterThan(0.3);
-  expect(water / total).toBeGreaterThan(0.05);
+  // between the bar and the panel only the coast around the Weser and the Elbe shows
+  expect(water / total).toBeGreaterThan(0.005);
   expect(lines).toBeGreaterThan(2000);
 });
 

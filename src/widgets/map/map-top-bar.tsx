@@ -41,6 +41,8 @@ import { navigatorKey } from '../navigator';
 
 const BAR = 0xff0b3b36;
 const ON_AMBER = 0xff10201d;
+/** Phones narrower than this drop the chips' icons. */
+const NARROW = '@media (max-width: 399.98px)';
 const CHARGING: ReadonlySet<QuickFilter> = new Set(['ev', 'fast', 'ebike']);
 
 export interface MapTopBarHandlers {
@@ -86,13 +88,13 @@ function Seg({ label, icon, selected, onTap }: SegProps) {
         minWidth: 0,
         gap: 0.5,
         py: 0.75,
-        px: 0.5,
+        px: 0.25,
         borderRadius: 1.5,
-        fontSize: 14,
+        fontSize: 13,
         fontWeight: 600,
         bgcolor: selected ? cssColor(QX.amber) : 'transparent',
         color: selected ? cssColor(ON_AMBER) : 'rgba(255, 255, 255, 0.85)',
-        '& svg': { fontSize: 18, flexShrink: 0 },
+        '& svg': { fontSize: 16, flexShrink: 0 },
       }}
     >
       {icon}
@@ -153,7 +155,7 @@ function Sub({ label, icon, longLabel, selected, isSwitch = false, dimmed = fals
         marginInlineEnd: last ? 0 : '6px',
         gap: 0.5,
         py: 0.5,
-        px: 0.75,
+        px: 0.5,
         borderRadius: 4,
         fontSize: 13,
         fontWeight: 600,
@@ -161,6 +163,8 @@ function Sub({ label, icon, longLabel, selected, isSwitch = false, dimmed = fals
         bgcolor: on ? (isSwitch ? cssColor(QX.amber) : '#FFFFFF') : 'transparent',
         color: on ? cssColor(ON_AMBER) : dimmed ? 'rgba(255, 255, 255, 0.45)' : 'rgba(255, 255, 255, 0.9)',
         '& svg': { fontSize: 16, flexShrink: 0 },
+        // on narrow phones the words need the room; the chip's colour still says whether it is on
+        [NARROW]: { '& svg': { display: 'none' } },
       }}
     >
       {icon}
