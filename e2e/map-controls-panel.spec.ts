@@ -47,12 +47,15 @@ test.describe('nearby panel at the user position in Berlin', () => {
     await page.goto('/');
     await mapReady(page);
     const washes = page.waitForResponse(nearbyOf('wash'));
+    const washMap = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/stations' && new URL(r.url()).searchParams.get('kind') === 'wash');
     await segment(page, 'Waschen').click();
+    await washMap;
     const places = ((await (await washes).json()) as { stations: Place[] }).stations;
     const open = places.filter((p) => p.status !== 'closed');
     const pick = open.find((p) => p.status === 'wait_none') ?? open[0];
     expect(pick, 'the backend has an open car wash near Berlin').toBeDefined();
     await expect(page.getByTestId('nearby-panel').getByTestId('nearby-tile').first()).toBeVisible();
+    await mapReady(page);
     await page.screenshot({ path: 'e2e/screenshots/map-panel-wash.png' });
     await page.getByRole('button', { name: 'Jetzt waschen' }).click();
     await expect(page.getByRole('heading', { name: pick!.name })).toBeVisible();

@@ -127,10 +127,10 @@ export function BigValue({ station, size, adHoc = false }: BigValueProps) {
   }
   const { figure, unit, color } = chargeFigure(station, adHoc);
   return (
-    <Box component="span" sx={{ whiteSpace: 'nowrap' }} data-testid="big-value">
-      <span style={QX.num(size, color)}>{figure}</span>
-      <Typography component="span" sx={{ fontSize: 12, color: cssColor(QX.grey) }}>
-        {' '}
+    // the unit goes under the figure when both do not fit on one line
+    <Box component="span" data-testid="big-value" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '4px' }}>
+      <span style={{ ...QX.num(size, color), whiteSpace: 'nowrap' }}>{figure}</span>
+      <Typography component="span" sx={{ fontSize: 12, color: cssColor(QX.grey), whiteSpace: 'nowrap' }}>
         {unit}
       </Typography>
     </Box>

@@ -161,7 +161,9 @@ export function NearbyPanel(p: NearbyPanelProps) {
       {p.hint !== null ? (
         <Box data-testid="nearby-hint" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75 }}>
           {hintIcon(p.filter, p.hint, p.homeLine)}
-          <Typography sx={{ fontSize: 13, color: cssColor(HINT_BROWN), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{p.hint}</Typography>
+          <Typography sx={{ fontSize: 13, lineHeight: 1.3, color: cssColor(HINT_BROWN), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+            {p.hint}
+          </Typography>
         </Box>
       ) : null}
       {fuel !== null ? <FuelTiles {...p} fuelList={fuel} /> : <StationTiles {...p} />}
