@@ -15,11 +15,12 @@ import { FakeMapController, fix } from '../../platform/memory';
 import type { MapFeature } from '../../platform/map-view';
 import { logLines, mem } from '../../test/platform';
 
-vi.mock('../../widgets/overlays', async (load) => ({ ...(await load<typeof import('../../widgets/overlays')>()), showSheet: vi.fn() }));
+vi.mock('../../widgets/overlays', async (load) => ({ ...(await load<typeof Overlays>()), showSheet: vi.fn() }));
 import { navigatorKey } from '../../widgets/navigator';
 
 import { Extras } from '../../services/extras';
 import { showSheet } from '../../widgets/overlays';
+import type * as Overlays from '../../widgets/overlays';
 
 import { MapScreenController } from './map-controller';
 import { mapFilterRequest } from './quick-filter';

@@ -19,7 +19,7 @@ const price = (value: number, label: string | null = 'MTS-K') => ({
 const fuel = (id: number, p: ReturnType<typeof price> | null, km: number | null = 1.2) =>
   FuelStation.fromJson({ id, lat: 52.5, lon: 13.4, brand: 'ARAL', ...(p ? { price: p } : {}), ...(km !== null ? { distance_km: km } : {}) });
 const weather = WeatherNow.fromJson({ now: { temp: 8 }, range_loss_pct: 7, hints: { ev: 'Kalt', wash: 'Gutes Waschwetter' } });
-const forecast = (advice: string, extra: Record<string, unknown> = {}) => FuelForecast.fromJson({ advice, ...extra });
+const forecast = (advice: string, extra: Record<string, unknown> = {}) => FuelForecast.fromJson({ advice, ...extra })!;
 
 function hint(over: Partial<HintInputs>): string | null {
   return panelHint({
@@ -41,13 +41,13 @@ describe('panelHint', () => {
     ['fuel at 7:00 names the cheapest station', {}, 'Jetzt günstig: ARAL für 1,699 € · 1,2 km'],
     ['advice before noon', { forecast: forecast('before_noon') }, 'Vor 12 tanken: ARAL für 1,699 € · 1,2 km'],
     ['without a distance the last part is empty', { fuelList: [fuel(3, price(1.7), null)] }, 'Jetzt günstig: ARAL für 1,700 € · '],
-    ['a price without source is no cheapest station', { fuelList: [fuel(3, price(1.7, null))] }, forecast('now')!.line],
+    ['a price without source is no cheapest station', { fuelList: [fuel(3, price(1.7, null))] }, forecast('now').line],
     [
       'waiting pays: the forecast line with its prefix',
       { forecast: forecast('wait', { best: { day: 'today', hour: 19, saving_ct: 4 } }) },
-      `Preisprognose: ${forecast('wait', { best: { day: 'today', hour: 19, saving_ct: 4 } })!.line}`,
+      `Preisprognose: ${forecast('wait', { best: { day: 'today', hour: 19, saving_ct: 4 } }).line}`,
     ],
-    ['without a loaded forecast the offline one is asked', { forecast: null, localForecast: () => forecast('before_noon')! }, 'Vor 12 tanken: ARAL für 1,699 € · 1,2 km'],
+    ['without a loaded forecast the offline one is asked', { forecast: null, localForecast: () => forecast('before_noon') }, 'Vor 12 tanken: ARAL für 1,699 € · 1,2 km'],
     ['wash gives the weather wash hint', { filter: 'wash', weather }, 'Gutes Waschwetter'],
     ['wash without weather gives none', { filter: 'wash' }, null],
     ['snack gives none', { filter: 'snack', weather }, null],
