@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+import { licencePlugin } from './scripts/licence-plugin.ts';
+
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licencePlugin()],
   test: {
     environment: 'jsdom',
     globals: true,

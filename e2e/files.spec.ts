@@ -56,9 +56,10 @@ test('keeps files in IndexedDB across a reload, with rename, copy, list and dele
     missing: 'FileNotFoundError',
     refused: 'BadPathError',
     tankbuch: ['tankbuch.json'],
-    support: [],
     folders: [true, true, false],
   });
+  // the running app keeps files of its own there; the deleted one is gone
+  expect(first.support).not.toContain('favoriten.json');
   expect(first.modified).toBeGreaterThan(0);
 
   await page.reload();

@@ -59,7 +59,7 @@ test('a fuel station page shows all its blocks', async ({ page, request }) => {
 
   // without a fuel vehicle the log book opens
   await page.getByRole('button', { name: 'Tanken eintragen' }).click();
-  await expect(page.getByRole('heading', { name: 'Tankbuch' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tankbuch', exact: true })).toBeVisible();
 });
 
 test('a price report is refused when implausible or by the server, and sent in the pump currency', async ({ page, request }, info) => {

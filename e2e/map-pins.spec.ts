@@ -118,7 +118,8 @@ test.describe('at the user position in Berlin', () => {
     const heading = page.getByRole('heading', { level: 1 });
     await expect(heading).toBeVisible();
     expect(titles.has((await heading.textContent()) ?? '')).toBe(true);
-    await expect(page.getByText('Kommt bald')).toBeVisible();
+    // a charging point's own page, or the stand-in of a kind whose page comes later
+    await expect(page.getByTestId('status-box').or(page.getByText('Kommt bald'))).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/map-pin-page.png' });
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.getByTestId('qx-map')).toBeVisible();

@@ -15,20 +15,52 @@ function offset(lat: number, lon: number, center: { lat: number; lon: number }, 
   return { dx: ((lon - center.lon) / 360) * size, dy: y(lat) - y(center.lat) };
 }
 
-/** Decodes a PNG in the page and gives its pixels. */
-async function pixels(page: Page, png: Buffer): Promise<{ width: number; height: number; data: number[] }> {
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no 2d context');
-    ctx.drawImage(img, 0, 0);
-    return { width: canvas.width, height: canvas.height, data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) };
-  }, png.toString('base64'));
+interface Analysis {
+  /** The colour at each asked point; null for one outside the screenshot. */
+  samples: Array<number[] | null>;
+  /** How many pixels are land, water or border lines, of all. */
+  counts: { land: number; water: number; lines: number; total: number };
+}
+
+/**
+ * Decodes a screenshot in the page and looks at it there: the colours at the
+ * given points (CSS pixels of a page `cssWidth` wide; null outside the image)
+ * and how many pixels are land, water or lines. Only these few numbers leave the page.
+ */
+async function analyse(page: Page, png: Buffer, cssWidth: number, points: Array<[number, number]>): Promise<Analysis> {
+  return page.evaluate(
+    async ({ b64, at, cssWidth: w, colours }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d context');
+      ctx.drawImage(img, 0, 0);
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const near = (i: number, c: number[]) => Math.abs(data[i] - c[0]) <= 10 && Math.abs(data[i + 1] - c[1]) <= 10 && Math.abs(data[i + 2] - c[2]) <= 10;
+      let land = 0;
+      let water = 0;
+      let lines = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (near(i, colours.land)) land++;
+        else if (near(i, colours.water)) water++;
+        else if (data[i] < 0xc0 && data[i + 1] < 0xc8 && data[i + 2] < 0xc8) lines++;
+      }
+      const scale = canvas.width / w;
+      const samples = at.map(([cx, cy]) => {
+        const x = Math.round(cx * scale);
+        const y = Math.round(cy * scale);
+        if (x < 0 || y < 0 || x >= canvas.width || y >= canvas.height) return null;
+        const i = (y * canvas.width + x) * 4;
+        return [data[i], data[i + 1], data[i + 2]];
+      });
+      return { samples, counts: { land, water, lines, total: data.length / 4 } };
+    },
+    { b64: png.toString('base64'), at: points, cssWidth, colours: { land: LAND, water: WATER } },
+  );
 }
 
 const near = (a: number[], b: number[], tolerance = 10) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
@@ -45,17 +77,7 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
   expect(box!.height).toBeGreaterThan(400);
 
   await page.screenshot({ path: 'e2e/screenshots/map-germany.png' });
-  const { width, height, data } = await pixels(page, await map.screenshot());
-  const scale = width / box!.width;
-  const at = (lat: number, lon: number) => {
-    const { dx, dy } = offset(lat, lon, { lat: 51.1657, lon: 10.4515 }, 5.5);
-    const x = Math.round((box!.width / 2 + dx) * scale);
-    const y = Math.round((box!.height / 2 + dy) * scale);
-    if (x < 0 || y < 0 || x >= width || y >= height) return null;
-    const i = (y * width + x) * 4;
-    return data.slice(i, i + 3);
-  };
-
+  const png = await map.screenshot();
   // places away from the station clusters fall on land or water as on any map of Germany
   const places: Array<[string, number, number, number[]]> = [
     ['centre of Germany', 51.2, 10.4, LAND],
@@ -63,28 +85,23 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
     ['Franconia', 49.0, 10.5, LAND],
     ['Weser estuary', 53.85, 8.0, WATER],
     ['Czechia', 49.35, 13.35, NEIGHBOUR],
+    // Denmark and the Alps lie beyond the map's edges between the top bar and the panel
   ];
-  for (const [name, lat, lon, colour] of places) {
-    const p = at(lat, lon);
-    expect(p, `${name} lies on the map`).not.toBeNull();
-    expect(near(p!, colour), `${name}: ${p!.join(',')}`).toBe(true);
-  }
+  const points = places.map(([, lat, lon]): [number, number] => {
+    const { dx, dy } = offset(lat, lon, { lat: 51.1657, lon: 10.4515 }, 5.5);
+    return [box!.width / 2 + dx, box!.height / 2 + dy];
+  });
+  const { samples, counts } = await analyse(page, png, box!.width, points);
+  places.forEach(([name, , , colour], i) => {
+    const p = samples[i];
+    expect(p !== null && near(p, colour), `${name}: ${p?.join(',') ?? 'off the map'}`).toBe(true);
+  });
 
   // not blank: plenty of land and water, and border lines darker than both
-  let land = 0;
-  let water = 0;
-  let lines = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    const p = [data[i], data[i + 1], data[i + 2]];
-    if (near(p, LAND)) land++;
-    else if (near(p, WATER)) water++;
-    else if (p[0] < 0xc0 && p[1] < 0xc8 && p[2] < 0xc8) lines++;
-  }
-  const total = data.length / 4;
-  expect(land / total).toBeGreaterThan(0.3);
-  // between the bar and the panel only the coast around the Weser and the Elbe shows
-  expect(water / total).toBeGreaterThan(0.005);
-  expect(lines).toBeGreaterThan(2000);
+  expect(counts.land / counts.total).toBeGreaterThan(0.3);
+  // only the coast around the Weser and the Elbe shows at the top
+  expect(counts.water / counts.total).toBeGreaterThan(0.005);
+  expect(counts.lines).toBeGreaterThan(2000);
 });
 
 test('the map style and its font are served by the local backend', async ({ request }) => {

@@ -1,13 +1,15 @@
-import { build, type Rolldown } from 'vite';
+import { build, type InlineConfig, type Rolldown } from 'vite';
 
 /**
  * One source module bundled on its own as a script that sets `window[name]`,
- * so a test can drive a browser implementation inside the page.
+ * so a test can drive a browser implementation inside the page. `extra` adds
+ * plugins and definitions (for a module that renders React, say).
  */
-export async function pageBundle(entry: string, name: string): Promise<string> {
+export async function pageBundle(entry: string, name: string, extra: Pick<InlineConfig, 'plugins' | 'define'> = {}): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    ...extra,
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name, fileName: name.toLowerCase() } },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];

@@ -4,6 +4,7 @@
  */
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -13,7 +14,9 @@ import rtlPlugin from 'stylis-plugin-rtl';
 import { useListenable } from './core/use-listenable';
 import { L10n } from './l10n/l10n';
 import { MapScreen } from './screens/map-screen';
-import { QX, cssColor, directionOf } from './theme';
+import { FuelPrefs } from './services/fuel-prefs';
+import { Logbook } from './tankbuch/logbook';
+import { QX, cssColor, directionOf, loadMuiTexts, muiTextsLoaded } from './theme';
 import { Navigator, navigatorKey } from './widgets/navigator';
 import { OverlayHost } from './widgets/overlays';
 
@@ -44,8 +47,13 @@ export function QuellixApp() {
   useListenable(L10n.instance);
   const code = L10n.instance.code;
   const dir = directionOf(code);
-  // Whether to ask "Was fährst du?" is worked out by start-up later; for now the map never asks.
-  const askStart = false;
+  // MUI's own texts of a newly chosen language come a moment later
+  const [, textsIn] = useState(0);
+  useEffect(() => {
+    if (!muiTextsLoaded(code)) void loadMuiTexts(code).then(() => textsIn((n) => n + 1));
+  }, [code]);
+  // "Was fährst du?" only while nothing tells what the driver drives
+  const askStart = !FuelPrefs.instance.chosen && Logbook.instance.active === null;
   return (
     <CacheProvider value={styleCache(dir)}>
       <ThemeProvider theme={QX.theme(code)}>
@@ -57,6 +65,7 @@ export function QuellixApp() {
             dir={dir}
             lang={code}
             data-app-root=""
+            data-ask-start={askStart}
             sx={{
               position: 'relative',
               width: '100%',

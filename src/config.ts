@@ -24,3 +24,6 @@ export const WEBSITE = 'https://quellix.app';
 
 /** The application identifier; names the command channel and the widgets' shared store. */
 export const APP_ID = 'app.quellix';
+
+/** The map site that places without a page of their own are shared with. */
+export const OSM_BASE = 'https://www.openstreetmap.org';

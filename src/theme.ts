@@ -5,7 +5,6 @@
  */
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arSA, deDE, enUS, plPL, ruRU, trTR, ukUA } from '@mui/material/locale';
 
 import { tr } from './l10n/l10n';
 
@@ -26,16 +25,47 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-/** MUI's built-in component texts for each supported language. */
-const MUI_TEXTS: ReadonlyMap<string, object> = new Map<string, object>([
-  ['de', deDE],
-  ['en', enUS],
-  ['tr', trTR],
-  ['pl', plPL],
-  ['uk', ukUA],
-  ['ru', ruRU],
-  ['ar', arSA],
+type MuiTexts = Parameters<typeof createTheme>[1];
+
+// MUI's built-in component texts, each language in a module of its own: every
+// one of them builds its number formats when it loads, so only the active one does.
+const MUI_TEXT_MODULES: ReadonlyMap<string, () => Promise<{ texts: MuiTexts }>> = new Map([
+  ['de', () => import('./l10n/mui/de')],
+  ['en', () => import('./l10n/mui/en')],
+  ['tr', () => import('./l10n/mui/tr')],
+  ['pl', () => import('./l10n/mui/pl')],
+  ['uk', () => import('./l10n/mui/uk')],
+  ['ru', () => import('./l10n/mui/ru')],
+  ['ar', () => import('./l10n/mui/ar')],
 ]);
+const muiTexts = new Map<string, MuiTexts>();
+const muiLoading = new Map<string, Promise<void>>();
+
+/**
+ * Loads MUI's texts for a language code (German for an unknown one); the
+ * themes built after that use them. A failed load leaves MUI's English.
+ */
+export function loadMuiTexts(code: string): Promise<void> {
+  const key = MUI_TEXT_MODULES.has(code) ? code : 'de';
+  let p = muiLoading.get(key);
+  if (!p) {
+    p = MUI_TEXT_MODULES.get(key)!().then(
+      (m) => {
+        muiTexts.set(key, m.texts);
+        // themes built before the texts were there are built again
+        themes.clear();
+      },
+      () => undefined,
+    );
+    muiLoading.set(key, p);
+  }
+  return p;
+}
+
+/** Whether MUI's texts for a language code are in. */
+export function muiTextsLoaded(code: string): boolean {
+  return muiTexts.has(MUI_TEXT_MODULES.has(code) ? code : 'de');
+}
 
 /** Languages written right to left. */
 const RTL_CODES: ReadonlySet<string> = new Set(['ar']);
@@ -123,7 +153,7 @@ export const QX = {
           button: { textTransform: 'none' },
         },
       },
-      MUI_TEXTS.get(code) ?? deDE,
+      muiTexts.get(MUI_TEXT_MODULES.has(code) ? code : 'de') ?? {},
     );
     themes.set(code, built);
     return built;

@@ -1,8 +1,7 @@
-/** Weather, news, quiz, car and tariff catalogues, power prices and usage events. */
+/** Weather, news, quiz, car and tariff catalogues and usage events. */
 
 import { contractsJson } from '../data/contracts.ts';
 import { newsJson } from '../data/news.ts';
-import { powerJson } from '../data/power.ts';
 import { quizJson } from '../data/quiz.ts';
 import { vehiclesJson } from '../data/vehicles.ts';
 import { weatherJson } from '../data/weather.ts';
@@ -45,7 +44,6 @@ export const EXTRA_ROUTES: Route[] = [
   { method: 'GET', pattern: /^\/v1\/news$/, handle: (ctx) => newsJson(ctx.now) },
   { method: 'GET', pattern: /^\/v1\/quiz$/, handle: () => quizJson() },
   { method: 'GET', pattern: /^\/v1\/vehicles$/, handle: (ctx) => vehiclesJson(ctx.vehiclesPath) },
-  { method: 'GET', pattern: /^\/v1\/power$/, handle: (ctx) => powerJson(ctx.now) },
   { method: 'GET', pattern: /^\/v1\/contracts$/, handle: () => contractsJson() },
   { method: 'POST', pattern: /^\/v1\/events$/, handle: events },
 ];

@@ -6,6 +6,7 @@ import { EXTRA_ROUTES } from './extras.ts';
 import { FUEL_ROUTES } from './fuel.ts';
 import { FUEL_TEST_ROUTES } from './fuel-throttle.ts';
 import { HttpError, sendJson } from './http.ts';
+import { POWER_ROUTES } from './power.ts';
 import { STATION_ROUTES } from './stations.ts';
 import { WIDGET_ROUTES } from './widget.ts';
 
@@ -14,6 +15,7 @@ const ROUTES: readonly Route[] = [
   ...FUEL_ROUTES,
   ...FUEL_TEST_ROUTES,
   ...EXTRA_ROUTES,
+  ...POWER_ROUTES,
   ...WIDGET_ROUTES,
   { method: 'GET', pattern: /^\/v1\/health$/, handle: () => ({ ok: true }) },
 ];

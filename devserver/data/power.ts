@@ -20,28 +20,51 @@ function dayPrices(dayNumber: number): number[] {
   return out;
 }
 
-function cheapest(list: number[], from: number): { from: number; to: number; avg: number } | null {
-  let best: { from: number; to: number; avg: number } | null = null;
-  for (let i = from; i + 3 <= list.length; i++) {
-    const avg = (list[i] + list[i + 1] + list[i + 2]) / 3;
-    if (!best || avg < best.avg) best = { from: i, to: i + 3, avg };
-  }
-  return best;
+/** The clock hour at which the `index`-th hour of a local day begins; 24 at the day's end. */
+function clockHour(dayNumber: number, index: number, hours: number): number {
+  if (index >= hours) return 24;
+  return berlin(new Date(berlinMidnight(dayNumber).getTime() + index * 3_600_000)).hour;
 }
 
-/** The answer of the power request: today, tomorrow (from 13:00, when the auction is out), now and the best window. */
-export function powerJson(now: Date): Record<string, unknown> {
+/** The cheapest three hours in a row from position `from` on, in clock hours (the to-hour is the hour after). */
+function cheapest(list: ReadonlyArray<number | null>, from: number, dayNumber: number): { from: number; to: number; avg: number } | null {
+  let best: { i: number; avg: number } | null = null;
+  for (let i = from; i + 3 <= list.length; i++) {
+    const [a, b, c] = [list[i], list[i + 1], list[i + 2]];
+    if (a === null || b === null || c === null) continue;
+    const avg = (a + b + c) / 3;
+    if (!best || avg < best.avg) best = { i, avg };
+  }
+  if (!best) return null;
+  return { from: clockHour(dayNumber, best.i, list.length), to: clockHour(dayNumber, best.i + 3, list.length), avg: best.avg };
+}
+
+/** Options of the answer: positions (hours after midnight) whose price the feed is missing, in both lists. */
+export interface PowerOptions {
+  gaps?: ReadonlyArray<number>;
+}
+
+/**
+ * The answer of the power request: today, tomorrow (from 13:00, when the
+ * auction is out), now and the best window. The lists hold consecutive hours
+ * from local midnight, so they have 23 and 25 entries on the days the clocks
+ * change; a missing price is null.
+ */
+export function powerJson(now: Date, opts: PowerOptions = {}): Record<string, unknown> {
+  const gap = new Set(opts.gaps ?? []);
+  const holes = (list: number[]): Array<number | null> => list.map((v, i) => (gap.has(i) ? null : v));
   const t = berlin(now);
-  const today = dayPrices(t.dayNumber);
+  const today = holes(dayPrices(t.dayNumber));
   const index = Math.min(today.length - 1, Math.floor((now.getTime() - berlinMidnight(t.dayNumber).getTime()) / 3_600_000));
-  const tomorrow = t.hour >= 13 ? dayPrices(t.dayNumber + 1) : null;
-  const a = cheapest(today, index);
-  const b = tomorrow ? cheapest(tomorrow, 0) : null;
+  const tomorrow = t.hour >= 13 ? holes(dayPrices(t.dayNumber + 1)) : null;
+  const a = cheapest(today, index, t.dayNumber);
+  const b = tomorrow ? cheapest(tomorrow, 0, t.dayNumber + 1) : null;
   const best = a && (!b || a.avg <= b.avg) ? { day: 'today', ...a } : b ? { day: 'tomorrow', ...b } : null;
+  const priced = today.filter((x): x is number => x !== null);
   const out: Record<string, unknown> = {
     today,
     now_ct: today[index],
-    avg_today_ct: roundTo(today.reduce((s, x) => s + x, 0) / today.length, 2),
+    avg_today_ct: roundTo(priced.reduce((s, x) => s + x, 0) / Math.max(1, priced.length), 2),
     attribution: 'Day-Ahead-Preise (Beispieldaten)',
   };
   if (tomorrow) out.tomorrow = tomorrow;

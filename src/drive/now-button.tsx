@@ -1,4 +1,4 @@
-/** The map's floating drive-mode button. Drive mode itself comes later; for charging and fuel a tap says so. */
+/** The map's floating drive-mode button. */
 import Fab from '@mui/material/Fab';
 import BoltIcon from '@mui/icons-material/Bolt';
 import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 
 import { tr } from '../l10n/l10n';
 import { QX, cssColor } from '../theme';
-import { showSnack } from '../widgets/overlays';
+import { useNavigator } from '../widgets/navigator';
 
 /** The kinds of the drive-mode button, in this order. */
 export const NowKind = {
@@ -36,21 +36,27 @@ function look(kind: NowKind): { icon: ReactNode; label: string } {
 
 export interface NowButtonProps {
   kind: NowKind;
-  /** What a tap does for `wash` and `snack`. */
+  /** What a tap does for `wash` and `snack`; `charge` and `fuel` open drive mode. */
   onTap?: () => void;
 }
 
-/** An amber pill with the kind's icon and label. */
+/** An amber pill with the kind's icon and label; charging and fuel open drive mode above the current page. */
 export function NowButton({ kind, onTap }: NowButtonProps) {
+  const nav = useNavigator();
   const { icon, label } = look(kind);
-  const tap = () => {
-    if (kind === 'wash' || kind === 'snack') onTap?.();
-    else showSnack(tr('Kommt bald.'));
+  const tap = async () => {
+    if (kind === 'wash' || kind === 'snack') {
+      onTap?.();
+      return;
+    }
+    if (!nav) return;
+    const { NowScreen, FuelNowScreen } = await import('../screens/drive/now-screen');
+    void nav.push(kind === 'fuel' ? <FuelNowScreen /> : <NowScreen />);
   };
   return (
     <Fab
       variant="extended"
-      onClick={tap}
+      onClick={() => void tap()}
       sx={{
         minHeight: 56,
         maxWidth: 260,

@@ -17,9 +17,14 @@ export interface PositionStreamOptions {
   distanceFilter: number;
   /** Milliseconds between fixes. */
   intervalMs: number;
-  /** Texts of the ongoing notification of the foreground service. */
+  /**
+   * Runs as a foreground service with an ongoing notification of these texts
+   * (and channel name), so the stream goes on with the app in the background.
+   * Where there is no such service (a browser) the stream runs while the page is open.
+   */
   notificationTitle?: string;
   notificationText?: string;
+  notificationChannelName?: string;
 }
 
 /** A running position stream; `cancel` ends it (idempotent). */

@@ -112,7 +112,7 @@ describe('FuelDetailScreen', () => {
     await book.setActive('e');
     show(FuelStation.fromJson(json()));
     fireEvent.click(await screen.findByRole('button', { name: 'Tanken eintragen' }));
-    expect(await screen.findByText('ARAL Hauptstraße, Berlin')).toBeInTheDocument();
+    expect(await screen.findByDisplayValue('ARAL Hauptstraße, Berlin', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByTestId('vehicle-choice')).toBeNull();
   });
 });

@@ -1,11 +1,13 @@
-/** The page of a place, by its kind. The station pages come later; until then a plain page with the place's title. */
+/** The page of any station: washes and snack places have their own, every other kind the charging-point page. */
 import type { ReactNode } from 'react';
 
 import type { Station } from '../models/station';
+import { DetailScreen } from './detail-screen';
+import { SnackScreen } from './snack-screen';
+import { WashScreen } from './wash-screen';
 
-import { StandInPage } from './map/stand-in-page';
-
-/** The page for a station's kind. */
 export function placeScreen(station: Station): ReactNode {
-  return <StandInPage title={station.title} />;
+  if (station.kind === 'wash') return <WashScreen station={station} />;
+  if (station.kind === 'snack') return <SnackScreen station={station} />;
+  return <DetailScreen station={station} arrived={false} />;
 }

@@ -1,211 +1,113 @@
 /**
- * The station geofences' persistent state and its store. The state file is
+ * The station geofences: their store and the laying of the fences. The state file is
  * the one thing the interface and the background geofence handler share, so
  * every operation here reads it again before it looks or changes, and every
  * change writes it whole (through a temporary file, so no reader sees half
- * of it). Laying the operating-system fences is not done here yet.
+ * of it). The same store runs in the background context with its own
+ * instance, read fresh from the file.
  */
 import { DateTime } from '../core/datetime';
-import { type JsonObject, JsonTypeError, decodeJson, isJsonObject, str } from '../core/json';
+import { bearingDegrees, distanceMeters } from '../core/geo';
+import { JsonTypeError, decodeJson, isJsonObject } from '../core/json';
 import { ChangeNotifier } from '../core/notifier';
-import { parseIntStrict } from '../core/numbers';
 import { qxLog } from '../core/log';
 import { tr } from '../l10n/l10n';
-import { Station } from '../models/station';
-import { platform, type LocationPermission } from '../platform';
+import type { FuelStation, FuelType } from '../models/fuel';
+import type { Station } from '../models/station';
+import { GeofenceError, platform, type Geofence, type LocationPermission } from '../platform';
+import { Logbook } from '../tankbuch/logbook';
 
-import { FuelStopLog } from './fuel-stops';
+import { AlertSettings } from './alert-settings';
+import { QuellixApi } from './api';
+import { maybeSoon, watchedFuel } from './fence-notes';
+import { FencePlan } from './fence-plan';
+import { FuelPrefs } from './fuel-prefs';
+import { FuelRecent } from './fuel-recent';
+import { FenceCenter, FenceState, FenceStation } from './fence-state';
+import type { FuelStopLog } from './fuel-stops';
+import { Profile } from './profile';
 import { StoreFile } from './store-file';
+
+export { FenceCenter, FenceState, FenceStation };
 
 export const FENCES_FILE = 'saeulen_zonen.json';
 
 const US = 1_000_000;
-/** A station is asked about at most once in this time (µs). */
-const ASK_GAP_US = 72_000 * US;
-/** The window of the daily question limit (µs). */
-const DAY_US = 86_400 * US;
-/** Most geofence questions in any 24 hours. */
-const ASKS_PER_DAY = 3;
 /** Time limit of the position taken after switching the fences on (ms). */
 const ENABLE_FIX_MS = 10_000;
+
+/** An unforced refresh within this distance of a centre laid less than 12 hours ago does nothing. */
+const RELAY_DISTANCE_M = 1000;
+const RELAY_AFTER_US = 43_200 * US;
+/** Searches around the position: radius (km) and most candidates per kind. */
+const CHARGING_RADIUS_KM = 5;
+const FUEL_RADIUS_KM = 10;
+const CANDIDATES = 80;
+/** Station fences in all, and the fuel share of them when both kinds are wanted. */
+const STATION_FENCES = 59;
+const BOTH_FUEL_FENCES = 29;
+/** Moves between centres that add to the fuel-stop history's km counter, metres; straight lines times 1.25. */
+const KM_MIN_M = 500;
+const KM_MAX_M = 300_000;
+const DRIVEN_FACTOR = 1.25;
+/** A heading is taken from the last centre only when it was laid this recently (µs). */
+const HEADING_WITHIN_US = 1800 * US;
+
+export const CHARGING_PREFIX = 'qx_s_';
+export const FUEL_PREFIX = 'qx_f_';
+export const REGION_ID = 'qx_bereich';
+/** Station fences: 100 m, dwell after 3 minutes. */
+const STATION_RADIUS_M = 100;
+const STATION_DWELL_MS = 180_000;
+const STATION_RESPONSIVENESS_MS = 60_000;
+const REGION_DWELL_MS = 300_000;
+const REGION_RESPONSIVENESS_MS = 120_000;
+
+function stationFence(prefix: string, f: FenceStation): Geofence {
+  return {
+    id: `${prefix}${f.id}`,
+    lat: f.lat,
+    lon: f.lon,
+    radiusM: STATION_RADIUS_M,
+    triggers: ['dwell'],
+    loiteringDelayMs: STATION_DWELL_MS,
+    responsivenessMs: STATION_RESPONSIVENESS_MS,
+  };
+}
+
+function regionFence(lat: number, lon: number, radiusM: number): Geofence {
+  return {
+    id: REGION_ID,
+    lat,
+    lon,
+    radiusM,
+    triggers: ['exit'],
+    loiteringDelayMs: REGION_DWELL_MS,
+    responsivenessMs: REGION_RESPONSIVENESS_MS,
+  };
+}
+
+/**
+ * Keeps the station fences within what the platform allows beside the region
+ * fence: the nearest of both kinds together. Each kind keeps its order.
+ */
+function capToPlatform(
+  charging: FenceStation[],
+  fuel: FenceStation[],
+  lat: number,
+  lon: number,
+): { charging: FenceStation[]; fuel: FenceStation[] } {
+  const cap = platform.geofences.maxFences;
+  if (cap === null || charging.length + fuel.length <= cap - 1) return { charging, fuel };
+  const room = Math.max(0, cap - 1);
+  const all = [...charging, ...fuel].map((f) => ({ f, m: distanceMeters(lat, lon, f.lat, f.lon) }));
+  const kept = new Set(all.sort((a, b) => a.m - b.m).slice(0, room).map((x) => x.f));
+  return { charging: charging.filter((f) => kept.has(f)), fuel: fuel.filter((f) => kept.has(f)) };
+}
 
 const ENTRY_SKIPPED = 'Säulen-Zonen: Eintrag übersprungen: ';
 
 const ALWAYS_HINT = 'Bitte in den Einstellungen bei Quellix → Berechtigungen → Standort „Immer zulassen“ wählen.';
-
-function localTime(v: unknown): DateTime | null {
-  return typeof v === 'string' ? (DateTime.tryParse(v)?.toLocal() ?? null) : null;
-}
-
-function requiredNum(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'number', v);
-  return v;
-}
-
-/** The list under `key`; another kind of value is a fault and reads as empty. */
-function entries(o: JsonObject, key: string, fault: (e: unknown) => void): unknown[] {
-  const v = o[key];
-  if (Array.isArray(v)) return v;
-  if (v !== undefined && v !== null) fault(new JsonTypeError(key, 'list', v));
-  return [];
-}
-
-/** One fenced charging or fuel station. Degrees for the position. */
-export class FenceStation {
-  constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly lat: number,
-    readonly lon: number,
-    /** Charging station of at least 50 kW; always false for a fuel station. */
-    readonly fast: boolean,
-  ) {}
-
-  /** From a charging station: its id, title, position and whether it charges at 50 kW or more. */
-  static of(station: Station): FenceStation {
-    return new FenceStation(station.id, station.title, station.lat, station.lon, (station.maxKw ?? 0) >= 50);
-  }
-
-  /** A minimal charging station (the payload of a geofence question): 50 kW when fast, status "unknown". */
-  toStation(): Station {
-    return new Station({
-      id: this.id,
-      kind: 'ev',
-      lat: this.lat,
-      lon: this.lon,
-      name: this.title,
-      maxKw: this.fast ? 50 : null,
-      status: 'unknown',
-    });
-  }
-}
-
-/** Where and when (device-local) the fences were last laid. */
-export class FenceCenter {
-  constructor(
-    readonly lat: number,
-    readonly lon: number,
-    readonly at: DateTime,
-  ) {}
-}
-
-/** The whole persistent state of the station geofences. Mutable: its store changes it and writes it whole. */
-export class FenceState {
-  /** The station geofences are switched on. */
-  enabled = false;
-  /** The feature was offered (or switched off); it is not offered again. */
-  offered = false;
-  /** Where the fences were last laid; null when never (or since enable/disable). */
-  centre: FenceCenter | null = null;
-  /** Charging stations fenced now, by id, nearest first. */
-  stations = new Map<number, FenceStation>();
-  /** Fuel stations fenced now, by id. */
-  fuel = new Map<number, FenceStation>();
-  /** Station id to when the user was last asked (or reported) about it. */
-  asked = new Map<number, DateTime>();
-  /** Times of the recent geofence questions. */
-  today: DateTime[] = [];
-  /** The fuel-stop history. */
-  stops = new FuelStopLog();
-
-  /**
-   * Reads the stored form. A value that is no object gives the empty state.
-   * Each entry reads on its own: a charging or fuel entry whose "id", "lat"
-   * or "lon" is no number (or whose title is no text), a centre whose
-   * position does not read and a part of the fuel-stop history that does not
-   * read cost only themselves and are handed to `fault`, so one bad entry
-   * never switches the fences off or empties the history. Unreadable "asked"
-   * pairs and "today" texts are dropped without a fault.
-   */
-  static fromJson(value: unknown, fault: (e: unknown) => void = () => undefined): FenceState {
-    const s = new FenceState();
-    if (!isJsonObject(value)) return s;
-    const part = (read: () => void): void => {
-      try {
-        read();
-      } catch (e) {
-        fault(e);
-      }
-    };
-    s.enabled = value.enabled === true;
-    s.offered = value.offered === true;
-    const c = value.center;
-    if (isJsonObject(c)) {
-      const at = localTime(c.at);
-      if (at) part(() => (s.centre = new FenceCenter(requiredNum(c, 'lat'), requiredNum(c, 'lon'), at)));
-    }
-    for (const e of entries(value, 'stations', fault)) {
-      part(() => {
-        if (!isJsonObject(e)) throw new JsonTypeError('stations', 'object', e);
-        const id = Math.trunc(requiredNum(e, 'id')) + 0;
-        const title = e.t === undefined || e.t === null ? tr('Ladestation') : str(e, 't');
-        s.stations.set(id, new FenceStation(id, title, requiredNum(e, 'lat'), requiredNum(e, 'lon'), e.f === true));
-      });
-    }
-    if (isJsonObject(value.asked)) {
-      for (const [key, v] of Object.entries(value.asked)) {
-        const id = parseIntStrict(key);
-        const at = localTime(v);
-        if (id !== null && at !== null) s.asked.set(id, at);
-      }
-    }
-    for (const e of entries(value, 'fuel', fault)) {
-      part(() => {
-        if (!isJsonObject(e)) throw new JsonTypeError('fuel', 'object', e);
-        const id = Math.trunc(requiredNum(e, 'id')) + 0;
-        const t = e.t === undefined || e.t === null ? tr('Tankstelle') : str(e, 't');
-        s.fuel.set(id, new FenceStation(id, t, requiredNum(e, 'lat'), requiredNum(e, 'lon'), false));
-      });
-    }
-    s.stops = FuelStopLog.fromJson(value.stops, fault);
-    if (Array.isArray(value.today)) {
-      for (const e of value.today) {
-        const at = localTime(e);
-        if (at) s.today.push(at);
-      }
-    }
-    return s;
-  }
-
-  /** The stored form; "center" only when a centre is set. Times as local ISO texts. */
-  toJson(): JsonObject {
-    const out: JsonObject = { enabled: this.enabled, offered: this.offered };
-    if (this.centre) {
-      out.center = { lat: this.centre.lat, lon: this.centre.lon, at: this.centre.at.toLocal().toIso() };
-    }
-    out.stations = [...this.stations.values()].map((f) => ({ id: f.id, t: f.title, lat: f.lat, lon: f.lon, f: f.fast }));
-    const asked: JsonObject = {};
-    for (const [id, at] of this.asked) asked[String(id)] = at.toLocal().toIso();
-    out.asked = asked;
-    out.today = this.today.map((t) => t.toLocal().toIso());
-    out.fuel = [...this.fuel.values()].map((f) => ({ id: f.id, t: f.title, lat: f.lat, lon: f.lon }));
-    out.stops = this.stops.toJson();
-    return out;
-  }
-
-  /**
-   * Whether a geofence question about the charging station may be shown at
-   * `now`: not in quiet hours (the caller decides), not within 20 hours of
-   * the last one about that station, and fewer than 3 in the last 24 hours.
-   */
-  mayAsk(stationId: number, now: DateTime, quiet: boolean): boolean {
-    if (quiet) return false;
-    const last = this.asked.get(stationId);
-    if (last && now.differenceUs(last) < ASK_GAP_US) return false;
-    return this._recent(now).length < ASKS_PER_DAY;
-  }
-
-  /** Records that a question about the station is shown at `now`; trims "today" to the last 24 hours. */
-  noteAsked(stationId: number, now: DateTime): void {
-    this.asked.set(stationId, now);
-    this.today = [...this._recent(now), now];
-  }
-
-  private _recent(now: DateTime): DateTime[] {
-    return this.today.filter((t) => now.differenceUs(t) < DAY_US);
-  }
-}
 
 /**
  * The interface's owner of the geofence state. Each operation reads the file
@@ -235,6 +137,7 @@ export class StationFences extends ChangeNotifier {
    */
   private _unsaved: Array<(s: FenceState) => void> = [];
   private readonly _file = new StoreFile(FENCES_FILE, 'Säulen-Zonen');
+  private readonly _api = new QuellixApi();
 
   private constructor() {
     super();
@@ -336,18 +239,141 @@ export class StationFences extends ChangeNotifier {
     return null;
   }
 
+  /** Switches the geofences off and removes every fence of the app. */
+  async disable(): Promise<void> {
+    await this._change((s) => {
+      s.enabled = false;
+      s.offered = true;
+      s.centre = null;
+    });
+    this.notifyListeners();
+    try {
+      await platform.geofences.initialize();
+      await platform.geofences.removeAll();
+    } catch (e) {
+      qxLog('Zonen entfernen: ', e);
+    }
+  }
+
   /**
-   * Lays the fences around a position (degrees): reads the state again and,
-   * when the geofences are on, hands over to the fence laying.
+   * Reads the state, hands the whole state to `change` and writes it, as one
+   * step on the file (so the other context's changes since the last read
+   * survive). For the geofence handler; other callers use the named operations.
+   */
+  async edit(change: (s: FenceState) => void): Promise<void> {
+    await this._change(change);
+  }
+
+  /**
+   * Lays the fences around a position (degrees) when the geofences are on:
+   * without `force` nothing happens within 1,000 m of a centre laid less than
+   * 12 hours ago, and nothing without the "always" location permission. Then
+   * the nearest charging and fuel stations get a dwell fence each (59 in all,
+   * fewer where the platform allows fewer) and the position a region fence
+   * whose exit lays them anew.
    */
   async refreshAround(lat: number, lon: number, opts: { force?: boolean } = {}): Promise<void> {
     await this.load({ force: true });
     if (!this._state.enabled) return;
-    await this._layFences(lat, lon, opts.force ?? false);
+    const centre = this._state.centre;
+    const now = DateTime.now();
+    if (
+      !opts.force &&
+      centre &&
+      now.differenceUs(centre.at) < RELAY_AFTER_US &&
+      distanceMeters(centre.lat, centre.lon, lat, lon) < RELAY_DISTANCE_M
+    ) {
+      return;
+    }
+    if ((await this._permission(() => platform.location.checkPermission())) !== 'always') return;
+    const wants = await this._wants();
+
+    let charging: Station[] = [];
+    if (wants.charging) {
+      try {
+        charging = await this._api.nearby(['ev'], lat, lon, CHARGING_RADIUS_KM, CANDIDATES);
+      } catch (e) {
+        qxLog('Säulen für Zonen nicht geladen: ', e);
+        if (!wants.fuel) return;
+      }
+    }
+    let fuel: FuelStation[] = [];
+    const fuelType = this._fuelType;
+    if (wants.fuel) {
+      try {
+        const result = await this._api.fuelNearby(fuelType, lat, lon, FUEL_RADIUS_KM, CANDIDATES, 'cached');
+        fuel = [...result.stations];
+        await FuelRecent.instance.ensureLoaded();
+        await FuelRecent.instance.remember(fuelType, result, lat, lon);
+      } catch (e) {
+        qxLog('Tankstellen für Zonen nicht geladen: ', e);
+        if (!wants.charging) return;
+      }
+    }
+    await AlertSettings.instance.load();
+
+    const fuelCount = wants.fuel ? (wants.charging ? BOTH_FUEL_FENCES : STATION_FENCES) : 0;
+    const plan = FencePlan.make(AlertSettings.instance.blockedStations, STATION_FENCES - fuelCount, charging, lat, lon);
+    const fuelFences = FencePlan.fuel(this._state.stops.ignored, fuelCount, fuel, lat, lon);
+    const chargingFences = capToPlatform(plan.stations.map((st) => FenceStation.of(st)), fuelFences, lat, lon);
+
+    let heading: number | null = null;
+    let km = 0;
+    if (centre) {
+      const d = distanceMeters(centre.lat, centre.lon, lat, lon);
+      if (d > KM_MIN_M && d < KM_MAX_M) {
+        km = (d / 1000) * DRIVEN_FACTOR;
+        if (now.differenceUs(centre.at) < HEADING_WITHIN_US) heading = bearingDegrees(centre.lat, centre.lon, lat, lon);
+      }
+    }
+
+    try {
+      const g = platform.geofences;
+      await g.initialize();
+      await g.removeAll();
+      for (const f of chargingFences.charging) await g.add(stationFence(CHARGING_PREFIX, f));
+      for (const f of chargingFences.fuel) await g.add(stationFence(FUEL_PREFIX, f));
+      await g.add(regionFence(lat, lon, plan.radiusM));
+    } catch (e) {
+      if (!(e instanceof GeofenceError)) throw e;
+      qxLog(`Zonen anlegen: ${e.code} ${e.message}`);
+      // without a centre the next position tries again instead of waiting 12 hours
+      await this._change((s) => {
+        s.centre = null;
+      });
+      return;
+    }
+
+    await this._change((s) => {
+      s.centre = new FenceCenter(lat, lon, now);
+      s.stations = new Map(chargingFences.charging.map((f) => [f.id, f]));
+      s.fuel = new Map(chargingFences.fuel.map((f) => [f.id, f]));
+      if (km > 0) s.stops.km += km;
+    });
+    if (wants.fuel && fuel.length > 0 && heading !== null) await maybeSoon(this, heading, fuel, lat, lon);
   }
 
-  // The operating-system fences are not laid yet: this step records nothing.
-  private async _layFences(_lat: number, _lon: number, _force: boolean): Promise<void> {}
+  /** The road watch's soon-to-refuel check with the fuel stations of its last search; heading in degrees or null. */
+  async soonWhileDriving(heading: number | null, stations: ReadonlyArray<FuelStation>, lat: number, lon: number): Promise<void> {
+    await this.load({ force: true });
+    const wants = await this._wants();
+    if (wants.fuel && stations.length > 0) await maybeSoon(this, heading, stations, lat, lon);
+  }
+
+  /** Which kinds of fences the driver wants: by the active vehicle, else by the map filter. */
+  private async _wants(): Promise<{ charging: boolean; fuel: boolean }> {
+    await Logbook.instance.load().catch(() => undefined);
+    await FuelPrefs.instance.load().catch(() => undefined);
+    const profile = Profile.instance;
+    if (profile.hasVehicle) return { charging: profile.showsCharging, fuel: profile.showsFuel };
+    const fuel = FuelPrefs.instance.mapFilter === 'fuel';
+    return { charging: !fuel, fuel };
+  }
+
+  /** The grade searched for fuel fences: autogas drivers are watched with E10. */
+  private get _fuelType(): FuelType {
+    return watchedFuel(Profile.instance.fuelType);
+  }
 
   private async _permission(ask: () => Promise<LocationPermission>): Promise<LocationPermission | null> {
     try {

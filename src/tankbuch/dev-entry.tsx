@@ -1,7 +1,8 @@
 /**
- * Page addresses that open the export screen ("?dev=export") or the savings
- * card ("?dev=gespart") directly, for development and browser tests until
- * the log-book screen links to them.
+ * Page addresses that open log-book pages directly, for development and
+ * browser tests until the app's own links reach them: the export screen
+ * ("?dev=export"), the savings card ("?dev=gespart"), the log-book screen
+ * ("?dev=tankbuch") and the vehicle sheet ("?dev=fahrzeuge").
  */
 import { DateTime } from '../core/datetime';
 import { navigatorKey } from '../widgets/navigator';
@@ -19,10 +20,20 @@ async function navigator() {
 /** Opens the page the address's "dev" parameter names; does nothing for any other address. */
 export async function openDevEntry(search: string): Promise<void> {
   const target = new URLSearchParams(search).get('dev');
-  if (target !== 'export' && target !== 'gespart') return;
+  if (target !== 'export' && target !== 'gespart' && target !== 'tankbuch' && target !== 'fahrzeuge') return;
   await Logbook.instance.load();
   const nav = await navigator();
   if (nav === null) return;
+  if (target === 'tankbuch') {
+    const { TankbuchScreen } = await import('./tankbuch-screen');
+    void nav.push(<TankbuchScreen />);
+    return;
+  }
+  if (target === 'fahrzeuge') {
+    const { showVehicleSheet } = await import('./vehicle-sheet');
+    void showVehicleSheet();
+    return;
+  }
   if (target === 'export') {
     const { ExportScreen } = await import('./export-screen');
     void nav.push(<ExportScreen />);

@@ -85,8 +85,11 @@ export class NavigatorState extends ChangeNotifier {
   }
 }
 
-/** A process-wide handle on the one navigator; `current` is null until the root is built. */
-export class NavigatorKey {
+/**
+ * A process-wide handle on the one navigator; `current` is null until the root
+ * is built. Notifies when it points at another navigator.
+ */
+export class NavigatorKey extends ChangeNotifier {
   private _current: NavigatorState | null = null;
 
   /** The mounted navigator's state, or null. */
@@ -96,12 +99,16 @@ export class NavigatorKey {
 
   /** Points the key at a navigator that has just mounted. */
   bind(state: NavigatorState): void {
+    if (this._current === state) return;
     this._current = state;
+    this.notifyListeners();
   }
 
   /** Lets go of `state` if the key still points at it. */
   release(state: NavigatorState): void {
-    if (this._current === state) this._current = null;
+    if (this._current !== state) return;
+    this._current = null;
+    this.notifyListeners();
   }
 }
 
@@ -150,6 +157,8 @@ function PageLayer(props: { info: RouteInfo; animate: boolean; children: ReactNo
         sx={{
           position: 'absolute',
           inset: 0,
+          // its own stacking context: what a page raises (the map's controls) stays under the pages above it
+          zIndex: 0,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',

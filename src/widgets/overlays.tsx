@@ -14,7 +14,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import CloseIcon from '@mui/icons-material/Close';
 
 import { qxLog } from '../core/log';
-import { ChangeNotifier } from '../core/notifier';
+import { ChangeNotifier, type Listenable } from '../core/notifier';
 import { useListenable } from '../core/use-listenable';
 import { tr } from '../l10n/l10n';
 import { cssColor } from '../theme';
@@ -191,6 +191,25 @@ export function showSnack(text: string, opts: SnackOptions = {}): void {
 /** Closes every open sheet and dialog with no result; the snack bar stays. */
 export function dismissAllOverlays(): void {
   store.dismissAll();
+}
+
+/** Tells when sheets and dialogs open or close. */
+export const overlayChanges: Listenable = store;
+
+/** The number of open sheets and dialogs. */
+export function openOverlayCount(): number {
+  return store.entries.filter((e) => e.open).length;
+}
+
+/**
+ * Closes the topmost open sheet or dialog as a tap outside would: one that may
+ * not be dismissed stays. Gives false when none is open.
+ */
+export function closeTopOverlay(): boolean {
+  const top = [...store.entries].reverse().find((e) => e.open);
+  if (!top) return false;
+  if (top.dismissible) top.dismiss();
+  return true;
 }
 
 function DragHandle() {

@@ -22,8 +22,10 @@ function toPosition(p: GeolocationPosition): Position {
 const highAccuracy = (a: LocationAccuracy) => a === 'high' || a === 'best';
 
 /**
- * Browser location through navigator.geolocation. The browser has no "always"
- * permission and no foreground service: a granted permission counts as while in use.
+ * Browser location through navigator.geolocation. A browser grants a site one
+ * permission for every use, and everything of the app (its geofences
+ * included) runs only while the page is open, so a granted permission is the
+ * most there is: it counts as "always". There is no foreground service.
  */
 export class WebLocation implements LocationService {
   private _last: Position | null = null;
@@ -35,7 +37,7 @@ export class WebLocation implements LocationService {
   async checkPermission(): Promise<LocationPermission> {
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
-      if (status.state === 'granted') return 'whileInUse';
+      if (status.state === 'granted') return 'always';
       if (status.state === 'denied') return 'deniedForever';
       return 'denied';
     } catch {

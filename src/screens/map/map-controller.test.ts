@@ -421,7 +421,8 @@ describe('rendering', () => {
     const spy = vi.spyOn(navigatorKey, 'current', 'get').mockReturnValue(nav as never);
     map.fireTap({ id: 'x9', layerId: 'qx-stations-pin' });
     map.fireTap({ id: 's1', layerId: 'qx-stations-pin' });
-    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    // room for the page module, loaded on first use while the whole suite runs
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 10_000 });
     spy.mockRestore();
   });
 

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { firstVehicle, openTankbuch } from './tankbuch-steps';
+
+/** Adds an entry by hand: days back from today, odometer, litres, price per litre. */
+async function addByHand(page: Page, e: { daysBack: number; km: string; litres: string; price: string; station?: string }): Promise<void> {
+  await page.getByRole('button', { name: 'Ohne Bon eintragen' }).click();
+  await expect(page.getByRole('heading', { name: 'Tanken eintragen' })).toBeVisible();
+  const d = new Date();
+  d.setDate(d.getDate() - e.daysBack);
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  await page.getByTestId('fill-date').click();
+  await page.getByRole('dialog').locator('input[type=date]').fill(day);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByLabel('km-Stand').fill(e.km);
+  await page.getByLabel('Menge (Liter)').fill(e.litres);
+  await page.getByLabel('€ pro l').fill(e.price);
+  if (e.station) await page.getByLabel('Tankstelle').fill(e.station);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByRole('heading', { name: 'Tankbuch', exact: true })).toBeVisible();
+}
+
+test('entries are added by hand, give range, consumption and the due date, and are edited and deleted', async ({ page }) => {
+  await openTankbuch(page);
+  await firstVehicle(page, { name: 'Golf', capacity: '50' });
+  await addByHand(page, { daysBack: 20, km: '10000', litres: '40', price: '1,80', station: 'ARAL Musterstadt' });
+  await addByHand(page, { daysBack: 10, km: '10600', litres: '36', price: '1,75' });
+  await addByHand(page, { daysBack: 0, km: '11200', litres: '36', price: '1,70' });
+
+  // 72 l over 1200 km: 6 l/100 km, 833 km from a full tank, 60 km a day;
+  // the due day is (833 − 15 %) ÷ 60 days ahead
+  await expect(page.getByText('6', { exact: true })).toBeVisible();
+  const card = page.getByTestId('range-card');
+  await expect(card).toContainText('833 km');
+  await expect(page.getByTestId('range-line')).toHaveText(new RegExp(`^Nächstes Tanken etwa am (${dueDay(11)}|${dueDay(12)})$`));
+  await expect(card).toContainText('km-Stand 11200 · ändern');
+  await expect(page.locator('[data-fill-row]')).toHaveCount(3);
+  await page.screenshot({ path: 'e2e/screenshots/tankbuch-entries.png', fullPage: true });
+
+  // a lower reading than the one before is refused
+  await page.locator('[data-fill-row]').first().click();
+  await expect(page.getByRole('heading', { name: 'Eintrag' })).toBeVisible();
+  await page.getByLabel('km-Stand').fill('10500');
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Der km-Stand ist kleiner als beim letzten Mal (10600 km).')).toBeVisible();
+  await page.getByLabel('km-Stand').fill('11200');
+  await page.getByLabel('Bezahlt (€)').fill('60');
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.locator('[data-fill-row]').first()).toContainText('60,00 €');
+
+  // deleting asks first
+  await page.locator('[data-fill-row]').last().click();
+  await page.getByRole('button', { name: 'Löschen' }).click();
+  await expect(page.getByText('Der Eintrag und sein Bon-Foto werden gelöscht.')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/tankbuch-entry-delete.png' });
+  await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
+  await expect(page.locator('[data-fill-row]')).toHaveCount(2);
+  await expect(page.locator('[data-fill-row]')).not.toContainText(['ARAL Musterstadt']);
+
+  // the odometer dialog
+  await page.getByText('km-Stand 11200 · ändern').click();
+  await page.getByRole('dialog').getByRole('textbox').fill('11350');
+  await page.getByRole('dialog').getByRole('button', { name: 'Speichern' }).click();
+  await expect(card).toContainText('km-Stand 11350 · ändern');
+
+  // everything survives a reload
+  await openTankbuch(page);
+  await expect(page.locator('[data-fill-row]')).toHaveCount(2);
+  await expect(card).toContainText('km-Stand 11350 · ändern');
+});
+
+/** The date a number of days from today, as the app writes it. */
+function dueDay(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+}

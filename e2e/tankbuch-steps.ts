@@ -1,0 +1,38 @@
+/** Steps the log-book browser tests share: opening the log book, adding a vehicle, picking a photo. */
+import { expect, type Page } from '@playwright/test';
+
+export const PHOTOS = 'src/tankbuch/fixtures/photos';
+
+let loads = 0;
+
+/** Loads the app afresh with the log book open (a new address each time, so the page really loads). */
+export async function openTankbuch(page: Page): Promise<void> {
+  await page.goto(`/?dev=tankbuch&n=${++loads}`);
+  await expect(page.getByRole('heading', { name: 'Tankbuch', exact: true })).toBeVisible();
+}
+
+/** Fills the vehicle form (already open) and saves it. */
+export async function saveVehicleForm(page: Page, opts: { type?: string; name?: string; capacity?: string; odometer?: string } = {}): Promise<void> {
+  if (opts.type) await page.getByRole('radio', { name: opts.type, exact: true }).click();
+  if (opts.name) await page.getByLabel('Name, z. B. „Golf“ oder Kennzeichen').fill(opts.name);
+  if (opts.capacity) await page.getByLabel(/^(Tank \(Liter\)|Akku \(kWh\))$/).fill(opts.capacity);
+  if (opts.odometer) await page.getByLabel('Aktueller km-Stand').fill(opts.odometer);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  // the form closes once the vehicle is stored
+  await expect(page.getByRole('heading', { name: /^Fahrzeug (anlegen|bearbeiten)$/ })).toHaveCount(0);
+}
+
+/** From the empty log book: creates the first vehicle. */
+export async function firstVehicle(page: Page, opts: Parameters<typeof saveVehicleForm>[1] = {}): Promise<void> {
+  await page.getByRole('button', { name: 'Fahrzeug anlegen' }).click();
+  await expect(page.getByRole('heading', { name: 'Fahrzeug anlegen' })).toBeVisible();
+  await saveVehicleForm(page, opts);
+  await expect(page.getByTestId('range-card')).toBeVisible();
+}
+
+/** Presses a scan button and hands the file chooser `file`. */
+export async function scanPhoto(page: Page, file: string, button: 'Bon fotografieren' | 'Bon aus Fotos' = 'Bon aus Fotos'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles(file);
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+
+import { blocksOf } from './text-recognition';
+
+describe('blocksOf', () => {
+  it('gives every line of every paragraph with its box, block by block, without the line break', () => {
+    const bbox = (x0: number, y0: number) => ({ x0, y0, x1: x0 + 50, y1: y0 + 20 });
+    const page = {
+      blocks: [
+        { paragraphs: [{ lines: [{ text: 'Diesel\n', bbox: bbox(10, 100) }] }, { lines: [{ text: 'Summe\n', bbox: bbox(10, 140) }] }] },
+        { paragraphs: [{ lines: [{ text: '45,67 l\n', bbox: bbox(300, 101) }] }] },
+      ],
+    };
+    expect(blocksOf(page as unknown as Parameters<typeof blocksOf>[0])).toEqual([
+      {
+        lines: [
+          { text: 'Diesel', box: { left: 10, top: 100, right: 60, bottom: 120 } },
+          { text: 'Summe', box: { left: 10, top: 140, right: 60, bottom: 160 } },
+        ],
+      },
+      { lines: [{ text: '45,67 l', box: { left: 300, top: 101, right: 350, bottom: 121 } }] },
+    ]);
+  });
+
+  it('reads a page without blocks as none', () => {
+    expect(blocksOf({ blocks: null } as unknown as Parameters<typeof blocksOf>[0])).toEqual([]);
+  });
+});
