@@ -9,6 +9,8 @@ const workers = Number(process.env.E2E_WORKERS ?? 4);
 
 export default defineConfig({
   testDir: 'e2e',
+  // every test starts as a user who has answered the start choice (a test of the first start clears this)
+  globalSetup: './e2e/returning-user.ts',
   outputDir: 'test-results/e2e-artifacts',
   timeout: 60_000,
   expect: { timeout: 20_000 },
@@ -31,6 +33,7 @@ export default defineConfig({
       // WebGL in software; --use-angle=swiftshader would be far slower
       args: ['--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
+    storageState: 'test-results/returning-user.json',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -165,6 +165,8 @@ export class MapScreenController extends ChangeNotifier {
   weather: WeatherNow | null = null;
   forecast: FuelForecast | null = null;
   private _askedStart = false;
+  /** Closes the open start choice without an answer. */
+  private _closeStart: (() => void) | null = null;
 
   private _shown = false;
   private _prepared = false;
@@ -257,6 +259,7 @@ export class MapScreenController extends ChangeNotifier {
     for (const remove of this._openers.splice(0)) remove();
     for (const timer of [this._countTimer, this._loadTimer, this._retryTimer, this._fuelStopsTimer]) if (timer) clearTimeout(timer);
     this._countTimer = this._loadTimer = this._retryTimer = this._fuelStopsTimer = null;
+    this._closeStart?.();
     this._releaseMap();
   }
 
@@ -754,7 +757,26 @@ export class MapScreenController extends ChangeNotifier {
   /** Asks a new user what they drive; the answer sets the first vehicle or just marks the choice as made. */
   async _askStart(): Promise<void> {
     const { StartChoiceSheet } = await import('../../widgets/map/start-choice-sheet');
-    const choice = await showSheet<StartChoice>((close) => createElement(StartChoiceSheet, { onChoice: close }), { dragHandle: true });
+    await Promise.all([FuelPrefs.instance.load(), Logbook.instance.load()]).catch(() => {});
+    // answered meanwhile (on another device, through the settings sync) or never needed
+    if (FuelPrefs.instance.chosen || Logbook.instance.active !== null) return;
+    // a link or notification that opened a page first wins; the question comes again at the next start
+    if (!this._shown || navigatorKey.current?.canPop) return;
+    // pages open above the map but under sheets: a page opened meanwhile (a notification) closes the question
+    const nav = navigatorKey.current;
+    const stop = nav?.addListener(() => {
+      if (nav.canPop) this._closeStart?.();
+    });
+    const choice = await showSheet<StartChoice>(
+      (close) => {
+        this._closeStart = () => close(undefined);
+        return createElement(StartChoiceSheet, { onChoice: close });
+      },
+      { dragHandle: true },
+    ).finally(() => {
+      stop?.();
+      this._closeStart = null;
+    });
     if (!choice || !this._shown) return;
     if (choice.type === null) await this._setFilter(this.filter);
     else await Profile.instance.add(choice.type, choice.fuel);
