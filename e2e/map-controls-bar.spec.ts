@@ -15,10 +15,12 @@ const bar = (page: Page) => page.getByTestId('map-top-bar');
 const button = (page: Page, name: string) => bar(page).getByRole('button', { name, exact: true });
 
 test.describe('top bar at the user position in Berlin', () => {
-  test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
+  // from a first start, so that what the filters store is all the restart finds
+  test.use({ geolocation: BERLIN, permissions: ['geolocation'], storageState: { cookies: [], origins: [] } });
 
   test('each quick filter asks for what it shows, and the choice survives a restart', async ({ page }) => {
     await page.goto('/');
+    await page.getByRole('dialog').getByRole('button', { name: 'Nur schauen' }).click();
     await mapReady(page);
     await expect(button(page, 'Laden')).toHaveAttribute('aria-pressed', 'true');
     await expect(button(page, 'Auto')).toHaveAttribute('aria-pressed', 'true');
