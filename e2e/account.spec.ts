@@ -7,6 +7,9 @@ import type { WebSecureStorage } from '../src/platform/web/secure-storage';
 
 import { pageBundle } from './page-bundle';
 
+// starts from nothing stored, not as the returning user the other tests are
+test.use({ storageState: { cookies: [], origins: [] } });
+
 type Bundled = { QxSecure: { WebSecureStorage: new () => WebSecureStorage } };
 
 /** The browser's secure storage bundled on its own, to drive it inside the page. */

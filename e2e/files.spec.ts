@@ -4,6 +4,9 @@ import type { WebFileSystem } from '../src/platform/web/files';
 
 import { pageBundle } from './page-bundle';
 
+// starts from nothing stored, not as the returning user the other tests are
+test.use({ storageState: { cookies: [], origins: [] } });
+
 type Bundled = { QxFiles: { WebFileSystem: new () => WebFileSystem } };
 
 /** The browser file system bundled on its own, to drive it inside the page. */

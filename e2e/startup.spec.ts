@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { appRoot, openApp, storeFiles } from './support/app';
 
+// starts from nothing stored, not as the returning user the other tests are
+test.use({ storageState: { cookies: [], origins: [] } });
+
 test('a first start with no stored files opens the map and asks what the driver drives', async ({ page }) => {
   await openApp(page);
   await expect(appRoot(page)).toHaveAttribute('data-ask-start', 'true');

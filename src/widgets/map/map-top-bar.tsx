@@ -308,7 +308,7 @@ export function MapTopBar(p: MapTopBarProps) {
     <Box component="header" data-testid="map-top-bar" sx={{ bgcolor: cssColor(BAR), color: '#FFFFFF', pt: `${p.topInset}px`, px: 1.5, pb: 1, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 0.5 }}>
         <BoltIcon sx={{ color: cssColor(QX.amber) }} />
-        <Typography component="h1" sx={{ fontFamily: QX.titleFamily, fontSize: 22, fontWeight: 700, color: '#FFFFFF', whiteSpace: 'nowrap' }}>
+        <Typography component="div" sx={{ fontFamily: QX.titleFamily, fontSize: 22, fontWeight: 700, color: '#FFFFFF', whiteSpace: 'nowrap' }}>
           {tr('Quellix')}
         </Typography>
         <IconButton
