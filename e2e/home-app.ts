@@ -1,30 +1,19 @@
 /** Steps shared by the home-charging and widget browser tests: the app started with handles, files stored first. */
 import { expect, type Page } from '@playwright/test';
 
-import type { WebFileSystem } from '../src/platform/web/files';
 import { pageBundle } from './page-bundle';
 
+export { storeFiles } from './support/app';
+
 type Harness = { QxHome: { start(): Promise<void>; open(page: 'home' | 'widgets'): Promise<void>; setPosition(lat: number, lon: number): Promise<void> } };
-type Bundled = { QxStore: { WebFileSystem: new () => WebFileSystem } };
 
 let harness: Promise<string> | null = null;
-let filesBundle: Promise<string> | null = null;
 
 function harnessBundle(): Promise<string> {
   return (harness ??= (async () => {
     const { default: react } = await import('@vitejs/plugin-react');
     return pageBundle('e2e/home-harness.tsx', 'QxHome', { plugins: [react()], define: { 'process.env.NODE_ENV': '"production"' } });
   })());
-}
-
-/** Writes files into the app's support folder (names relative to it) before the app starts. */
-export async function storeFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.goto('/v1/health');
-  await page.addScriptTag({ content: await (filesBundle ??= pageBundle('src/platform/web/files.ts', 'QxStore')) });
-  await page.evaluate(async (entries) => {
-    const fs = new (window as unknown as Bundled).QxStore.WebFileSystem();
-    for (const [name, text] of entries) await fs.writeText(`/support/${name}`, text);
-  }, Object.entries(files));
 }
 
 /** Starts the app and waits for the map. */

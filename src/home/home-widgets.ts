@@ -6,7 +6,7 @@
  */
 import { APP_ID } from '../config';
 import { DateTime } from '../core/datetime';
-import { type JsonObject, decodeJson, isJsonObject } from '../core/json';
+import { type JsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { fixed, parseIntStrict, roundHalfAway, roundTo } from '../core/numbers';
@@ -178,19 +178,8 @@ export class HomeWidgets extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const text = await this._file.read();
-    if (text === null) return;
-    let json: unknown;
-    try {
-      json = decodeJson(text);
-    } catch {
-      this._file.keepAside();
-      return;
-    }
-    if (!isJsonObject(json)) {
-      this._file.keepAside();
-      return;
-    }
+    const json = await this._file.readObject();
+    if (json === null) return;
     const customRaw = json.custom;
     let customNames: string[] | null = null;
     if (customRaw !== undefined && customRaw !== null) {

@@ -7,7 +7,7 @@
  * files ("zuhause_laden").
  */
 import { DateTime } from '../core/datetime';
-import { type JsonObject, decodeJson, isJsonObject } from '../core/json';
+import { type JsonObject, isJsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { roundTo } from '../core/numbers';
@@ -432,24 +432,13 @@ export class HomePower extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    let text: string | null;
+    let json: JsonObject | null;
     try {
-      text = await this._file.read();
+      json = await this._file.readObject();
     } catch {
       return;
     }
-    if (text === null) return;
-    let json: unknown;
-    try {
-      json = decodeJson(text);
-    } catch {
-      this._file.keepAside();
-      return;
-    }
-    if (!isJsonObject(json)) {
-      this._file.keepAside();
-      return;
-    }
+    if (json === null) return;
     const v = this._values;
     v.enabled = json.enabled === true;
     v.dynamic = json.dynamic === true;

@@ -32,6 +32,7 @@
  * `read` forgets an earlier mark, so a file that reads whole again (another
  * writer replaced it) is not kept aside for nothing.
  */
+import { decodeJson, isJsonObject, type JsonObject } from '../core/json';
 import { chainWrite } from '../core/write-chain';
 import { platform, supportPath } from '../platform';
 
@@ -88,6 +89,25 @@ export class StoreFile {
       this._aside.mark();
       throw e;
     }
+  }
+
+  /**
+   * The file's JSON object, or null when there is no file or it holds no JSON
+   * object (such a file is kept aside before the next write). A read error is
+   * thrown, as by `read`.
+   */
+  async readObject(): Promise<JsonObject | null> {
+    const text = await this.read();
+    if (text === null) return null;
+    let json: unknown;
+    try {
+      json = decodeJson(text);
+    } catch {
+      json = null;
+    }
+    if (isJsonObject(json)) return json;
+    this.keepAside();
+    return null;
   }
 
   /** The last read failed or skipped something: keep the file aside before the next write. */
