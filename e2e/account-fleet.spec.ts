@@ -1,9 +1,11 @@
-import { expect, test, type Page } from './support/test';
+import { expect, returningContext, test, type Page } from './support/test';
 
-import { openDev, signedInAccount } from './account-steps';
+import { signedInAccount } from './account-steps';
+import { openFromHub, pushedPages } from './support/app';
 
+/** Opens the fleet screen from the hub's tile, which bears the fleet's name once there is one. */
 async function openFleet(page: Page): Promise<void> {
-  await openDev(page, 'flotte');
+  await openFromHub(page, /(Mehrere Fahrer, Bons zentral|Inhaber|Fahrer)$/);
   await expect(page.getByRole('heading', { name: 'Flotte', exact: true, level: 1 })).toBeVisible();
 }
 
@@ -18,7 +20,7 @@ test('a fleet founded on one profile is joined from a second with the invite cod
   expect(code).toMatch(/^\S{4,}$/);
   await page.screenshot({ path: 'e2e/screenshots/account-fleet-owner.png', fullPage: true });
 
-  const other = await browser.newContext();
+  const other = await returningContext(browser);
   try {
     const second = await other.newPage();
     await signedInAccount(second, 'fahrer');
@@ -31,7 +33,8 @@ test('a fleet founded on one profile is joined from a second with the invite cod
     await second.getByLabel('Einladungscode (8 Zeichen)').fill(code);
     await second.getByRole('button', { name: 'Beitreten' }).click();
     await expect(second.getByText('Du bist Fahrer')).toBeVisible();
-    await expect(second.getByText('Kurier Schulz')).toBeVisible();
+    // the fleet page itself names it (the hub's tile beneath does too)
+    await expect(pushedPages(second).last().getByText('Kurier Schulz')).toBeVisible();
     await expect(second.getByRole('button', { name: 'Aus der Flotte entfernen' })).toHaveCount(0);
 
     await openFleet(page);

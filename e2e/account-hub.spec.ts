@@ -1,17 +1,12 @@
 import { expect, test, type Page } from './support/test';
 
-import { openDev } from './account-steps';
 import { localIso, seedLogbook } from './export-seed';
+import { openHub } from './support/app';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 const today = new Date();
 const [y, m] = [today.getFullYear(), today.getMonth() + 1];
 const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
-
-async function openHub(page: Page): Promise<void> {
-  await openDev(page, 'kav');
-  await expect(page.getByRole('heading', { name: 'Kav', level: 1 })).toBeVisible();
-}
 
 /** Taps a tile, sees the page it opens, and goes back to the hub. */
 async function opens(page: Page, tile: RegExp, heading: string): Promise<void> {

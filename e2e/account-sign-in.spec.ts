@@ -1,14 +1,15 @@
 import { expect, test } from './support/test';
 
-import { PASSWORD, freshEmail, lastCode, mainButton, openAccount, register } from './account-steps';
+import { PASSWORD, freshEmail, lastCode, mainButton, register } from './account-steps';
+import { openAccountScreen } from './support/app';
 
 test('registers with the e-mailed code, signs out, signs in with the password and with a code, resets the password', async ({ page }) => {
   const email = freshEmail('anmelden');
-  await openAccount(page);
+  await openAccountScreen(page);
   await page.screenshot({ path: 'e2e/screenshots/account-sign-in-form.png', fullPage: true });
   await register(page, email);
 
-  await openAccount(page);
+  await openAccountScreen(page);
   await expect(page.getByText(email)).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/account-profile.png', fullPage: true });
   await page.getByRole('button', { name: 'Abmelden' }).click();
@@ -26,7 +27,7 @@ test('registers with the e-mailed code, signs out, signs in with the password an
   await expect(page.getByRole('heading', { name: 'Konto', exact: true })).toHaveCount(0);
 
   // with an e-mailed code instead of the password
-  await openAccount(page);
+  await openAccountScreen(page);
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await page.getByRole('button', { name: 'Ohne Passwort, mit Code' }).click();
   await page.getByLabel('E-Mail-Adresse').fill(email);
@@ -40,7 +41,7 @@ test('registers with the e-mailed code, signs out, signs in with the password an
   await expect(page.getByRole('heading', { name: 'Konto', exact: true })).toHaveCount(0);
 
   // a password reset signs in with the new password
-  await openAccount(page);
+  await openAccountScreen(page);
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
   await page.getByLabel('E-Mail-Adresse').fill(email);
@@ -51,7 +52,7 @@ test('registers with the e-mailed code, signs out, signs in with the password an
   await page.screenshot({ path: 'e2e/screenshots/account-reset.png', fullPage: true });
   await mainButton(page, 'Passwort speichern').click();
   await expect(page.getByRole('heading', { name: 'Konto', exact: true })).toHaveCount(0);
-  await openAccount(page);
+  await openAccountScreen(page);
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await page.getByLabel('E-Mail-Adresse').fill(email);
   await page.getByLabel('Passwort', { exact: true }).fill('Neu-und-sicher-7');
@@ -61,9 +62,9 @@ test('registers with the e-mailed code, signs out, signs in with the password an
 
 test('a taken address and an unknown one show the backend\u2019s message in the form', async ({ page }) => {
   const email = freshEmail('vergeben');
-  await openAccount(page);
+  await openAccountScreen(page);
   await register(page, email);
-  await openAccount(page);
+  await openAccountScreen(page);
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await page.getByRole('button', { name: 'Registrieren' }).click();
   await page.getByLabel('E-Mail-Adresse').fill(email);

@@ -1,23 +1,14 @@
 /** Steps the account browser tests share: fresh addresses, e-mailed codes, registering and signing in. */
 import { expect, type Page } from '@playwright/test';
 
+import { openAccountScreen } from './support/app';
+
 export const PASSWORD = 'Tankstelle-42';
 let seq = 0;
-let loads = 0;
 
 /** An address no other test uses. */
 export function freshEmail(tag: string): string {
   return `${tag}-${process.pid}-${Date.now()}-${++seq}@example.de`;
-}
-
-/** Loads the app afresh with a development page open ("konto", "kav", "flotte", "abgleich"). */
-export async function openDev(page: Page, target: string, extra = ''): Promise<void> {
-  await page.goto(`/?dev=${target}${extra}&n=${++loads}`);
-}
-
-export async function openAccount(page: Page): Promise<void> {
-  await openDev(page, 'konto');
-  await expect(page.getByRole('heading', { name: 'Konto', exact: true })).toBeVisible();
 }
 
 /** The code of the latest e-mail the local backend sent to the address. */
@@ -54,7 +45,7 @@ export async function register(page: Page, email: string): Promise<void> {
 /** A new signed-in account on this browser profile. */
 export async function signedInAccount(page: Page, tag: string): Promise<string> {
   const email = freshEmail(tag);
-  await openAccount(page);
+  await openAccountScreen(page);
   await register(page, email);
   return email;
 }

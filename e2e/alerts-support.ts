@@ -1,5 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
+import { openApp, topBarButton } from './support/app';
+
 /** A notification as the page's Notification API was asked to show it. */
 export interface Shown {
   title: string;
@@ -58,9 +60,10 @@ export async function tap(page: Page, title: RegExp): Promise<void> {
   }, title.source);
 }
 
-/** Opens the alert settings page. */
+/** Opens the app and its alert settings through the top bar's bell. */
 export async function openSettings(page: Page): Promise<void> {
-  await page.goto('/?hinweise');
+  await openApp(page);
+  await topBarButton(page, 'Hinweise').click();
   await expect(page.getByRole('heading', { name: 'Hinweise' })).toBeVisible();
 }
 

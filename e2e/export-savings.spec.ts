@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 
 import { localIso, seedLogbook, stubWebShare, webShared } from './export-seed';
+import { openFromHub } from './support/app';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 const today = new Date();
@@ -19,7 +20,7 @@ async function open(page: Page): Promise<void> {
     { id: 's2', vehicle_id: 'golf', date: localIso(y, m, 1, 9), amount: 52, unit_price: 1.75, ref_price: 1.8, total: 91 },
     { id: 's3', vehicle_id: 'golf', date: localIso(y - 1, 6, 1), amount: 40, unit_price: 1.9, ref_price: 1.8, total: 76 },
   ]);
-  await page.goto('/?dev=gespart');
+  await openFromHub(page, /^Ersparnis/);
   await expect(page.getByRole('img', { name: `6,60 € gespart im ${MONTHS[m - 1]}` })).toBeVisible();
 }
 

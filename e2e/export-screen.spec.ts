@@ -3,6 +3,7 @@ import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 
 import { localIso, seedLogbook, stubWebShare, webShared, type SeedFill } from './export-seed';
+import { openFromHub } from './support/app';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
@@ -23,7 +24,7 @@ const fills: SeedFill[] = [
 
 async function open(page: Page): Promise<void> {
   await seedLogbook(page, [{ id: 'golf', name: 'Golf', type: 'benzin' }, { id: 'zoe', name: 'Zoe', type: 'ev' }], fills);
-  await page.goto('/?dev=export');
+  await openFromHub(page, /^Export/);
   await expect(page.getByRole('heading', { name: 'Export für Steuerberater' })).toBeVisible();
 }
 

@@ -42,7 +42,8 @@ export interface SeedVehicle {
 
 /** Writes the log book (and the entries' receipt photos) into the page's storage. */
 export async function seedLogbook(page: Page, vehicles: SeedVehicle[], fills: SeedFill[]): Promise<void> {
-  await page.goto('/');
+  // a page of the app's origin where the app does not run, so nothing writes alongside
+  await page.goto('/v1/health');
   await page.addScriptTag({ content: await filesBundle() });
   const book = {
     version: 2,

@@ -1,13 +1,17 @@
 import { expect, test, type Page } from './support/test';
 
+import { openFuelList } from './support/app';
+import { standAt } from './support/places';
+
 /** Waits until page-enter animations have run, so screenshots show the page at rest. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-/** Opens the fuel list at a position (null: none) with the browser placed at `here`. */
+/** Opens the fuel list from the map with the device at a position, or without one (null). */
 async function openList(page: Page, at: { lat: number; lon: number } | null): Promise<void> {
-  await page.goto(at ? `/?fuel=list&lat=${at.lat}&lon=${at.lon}` : '/?fuel=list');
+  if (at) await standAt(page, at.lat, at.lon);
+  await openFuelList(page, { located: at !== null });
   await expect(page.getByRole('heading', { name: /^Tanken/ })).toBeVisible();
 }
 
@@ -97,10 +101,8 @@ test('searches by postcode and by place name, and says when a place is unknown',
   await page.screenshot({ path: 'e2e/screenshots/fuel-list-unknown.png' });
 });
 
-test('"Mein Standort" clears the search and lists the stations around the device', async ({ page, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 51.34, longitude: 12.375 });
-  await openList(page, null);
+test('"Mein Standort" clears the search and lists the stations around the device', async ({ page }) => {
+  await openList(page, { lat: 51.34, lon: 12.375 });
   await search(page).fill('Aachen');
   await search(page).press('Enter');
   await expect(page.getByRole('heading', { name: 'Tanken: Aachen' })).toBeVisible();
@@ -129,9 +131,11 @@ function recentResultsStored(page: Page): Promise<boolean> {
   );
 }
 
-/** Fuel searches the page has had answered since it loaded. */
+/** The list's searches with live prices the page has had answered since it loaded (the map's panel asks for cached ones). */
 function searchesSent(page: Page): Promise<number> {
-  return page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/v1/fuel/stations?lat=')).length);
+  return page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/v1/fuel/stations?lat=') && e.name.includes('prices=live')).length,
+  );
 }
 
 test('shows the cached prices first and reloads a throttled answer by itself', async ({ page, request }, info) => {
@@ -148,7 +152,8 @@ test('shows the cached prices first and reloads a throttled answer by itself', a
   await expect.poll(() => recentResultsStored(page)).toBe(true);
   const set = await request.post('/v1/test/fuel-throttle', { data: { lat: at.lat, lon: at.lon, retry_after: 2, times: 1 } });
   expect(set.ok()).toBe(true);
-  await page.reload();
+  // the app starts anew and the list is opened again
+  await openList(page, at);
   await expect(page.getByRole('heading', { name: 'Tanken in der Nähe' })).toBeVisible();
   await expect.poll(() => searchesSent(page)).toBe(1);
   // the cached prices of a few minutes ago fill the throttled answer

@@ -1,11 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 
+import { openFuelList, pushedPages } from './support/app';
+import { standAt } from './support/places';
+
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 interface WireStation {
   id: number;
+  name: string;
+  lat: number;
+  lon: number;
+  address: { street: string };
   country: string;
   price_report?: boolean;
   offers?: unknown[];
@@ -23,8 +30,11 @@ async function around(request: APIRequestContext, lat: number, lon: number, radi
   return ((await res.json()) as { stations: WireStation[] }).stations;
 }
 
-async function openStation(page: Page, id: number): Promise<void> {
-  await page.goto(`/?fuel=station&id=${id}`);
+/** Stands at the station, opens the fuel list from the map and taps the station's row. */
+async function openStation(page: Page, station: WireStation): Promise<void> {
+  await standAt(page, station.lat, station.lon);
+  await openFuelList(page);
+  await page.getByTestId('fuel-row').filter({ hasText: station.name }).filter({ hasText: station.address.street }).click();
   await expect(page.getByRole('heading', { name: 'Tankstelle' })).toBeVisible();
   await expect(page.getByTestId('prices-loading')).toHaveCount(0);
 }
@@ -33,21 +43,23 @@ test('a fuel station page shows all its blocks', async ({ page, request }) => {
   const list = await around(request, 52.52, 13.405, 25);
   const s = list.find((x) => x.country === 'DE' && (x.offers?.length ?? 0) > 0 && x.price?.value !== undefined && x.open?.now);
   expect(s).toBeDefined();
-  await openStation(page, s!.id);
+  await openStation(page, s!);
+  // the list stays beneath the station page
+  const station = pushedPages(page).last();
 
   await expect(page.getByTestId('fuel-title')).toBeVisible();
   await expect(page.getByTestId('fuel-address')).toContainText('Berlin');
-  await expect(page.getByText('geöffnet', { exact: true })).toBeVisible();
+  await expect(station.getByText('geöffnet', { exact: true })).toBeVisible();
   await expect(page.getByTestId('fuel-forecast')).toContainText('Preisprognose: ');
-  await expect(page.getByText('Angebot', { exact: true })).toBeVisible();
+  await expect(station.getByText('Angebot', { exact: true })).toBeVisible();
   const prices = page.getByTestId('prices-card');
   for (const name of ['Super E5', 'Super E10', 'Diesel']) await expect(prices).toContainText(name);
   await expect(page.getByTestId('price-source')).toContainText(/Preise: MTS-K · CC BY 4\.0 · (geändert|abgerufen) \d\d:\d\d/);
   await expect(page.getByRole('button', { name: 'Preis falsch?' })).toBeVisible();
-  await expect(page.getByText('Kraftstoffe')).toBeVisible();
-  await expect(page.getByText(/^(Vom Betreiber|Öffnungszeiten)$/)).toBeVisible();
+  await expect(station.getByText('Kraftstoffe')).toBeVisible();
+  await expect(station.getByText(/^(Vom Betreiber|Öffnungszeiten)$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tanken eintragen' })).toBeVisible();
-  await expect(page.getByText('Standort: © OpenStreetMap-Mitwirkende (ODbL)')).toBeAttached();
+  await expect(station.getByText('Standort: © OpenStreetMap-Mitwirkende (ODbL)')).toBeAttached();
   await expect(page.getByRole('button', { name: 'Route starten' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Als Favorit merken' }).click();
@@ -68,7 +80,7 @@ test('a price report is refused when implausible or by the server, and sent in t
   const all = list.filter((x) => x.country === 'CH' && x.price_report);
   const swiss = all[(info.repeatEachIndex + info.retry) % all.length];
   expect(swiss).toBeDefined();
-  await openStation(page, swiss!.id);
+  await openStation(page, swiss!);
   await expect(page.getByRole('button', { name: 'Preis falsch?' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Preis melden' }).click();
@@ -100,7 +112,7 @@ test('a complaint is refused for a price out of range and sent for a closed stat
   const list = await around(request, 51.34, 12.375, 10);
   const s = list.find((x) => x.country === 'DE' && x.price?.value !== undefined);
   expect(s).toBeDefined();
-  await openStation(page, s!.id);
+  await openStation(page, s!);
   await page.getByRole('button', { name: 'Preis falsch?' }).click();
   const field = page.getByLabel('Richtiger Preis (€/l)');
   await field.fill('5');
@@ -119,7 +131,8 @@ test('a complaint is refused for a price out of range and sent for a closed stat
 });
 
 test('the list opens a station page from its row', async ({ page }) => {
-  await page.goto('/?fuel=list&lat=53.551&lon=9.994');
+  await standAt(page, 53.551, 9.994);
+  await openFuelList(page);
   const first = page.getByTestId('fuel-row').first();
   await expect(first).toBeVisible();
   const title = (await first.locator('p').first().textContent()) ?? '';

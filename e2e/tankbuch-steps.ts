@@ -1,14 +1,21 @@
 /** Steps the log-book browser tests share: opening the log book, adding a vehicle, picking a photo. */
 import { expect, type Page } from '@playwright/test';
 
+import { openApp, openFromHub, topBarButton } from './support/app';
+
 export const PHOTOS = 'src/tankbuch/fixtures/photos';
 
-let loads = 0;
-
-/** Loads the app afresh with the log book open (a new address each time, so the page really loads). */
+/** Loads the app afresh and opens the log book from the hub's tile. */
 export async function openTankbuch(page: Page): Promise<void> {
-  await page.goto(`/?dev=tankbuch&n=${++loads}`);
+  await openFromHub(page, /^Tankbuch/);
   await expect(page.getByRole('heading', { name: 'Tankbuch', exact: true })).toBeVisible();
+}
+
+/** Loads the app afresh and opens the vehicle sheet from the top bar. */
+export async function openVehicleSheet(page: Page): Promise<void> {
+  await openApp(page);
+  await topBarButton(page, 'Meine Fahrzeuge').click();
+  await expect(page.getByRole('dialog').getByText('Meine Fahrzeuge')).toBeVisible();
 }
 
 /** Fills the vehicle form (already open) and saves it. */

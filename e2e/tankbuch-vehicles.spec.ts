@@ -1,16 +1,9 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 
-import { saveVehicleForm } from './tankbuch-steps';
-
-let loads = 0;
-/** Loads the app afresh with the vehicle sheet open (a new address each time, so the page really loads). */
-async function openSheet(page: Page): Promise<void> {
-  await page.goto(`/?dev=fahrzeuge&n=${++loads}`);
-  await expect(page.getByRole('dialog').getByText('Meine Fahrzeuge')).toBeVisible();
-}
+import { openVehicleSheet, saveVehicleForm } from './tankbuch-steps';
 
 test('vehicles are added in the sheet, chosen there, edited and deleted', async ({ page }) => {
-  await openSheet(page);
+  await openVehicleSheet(page);
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText('Leg dein Fahrzeug an. Die App zeigt dann, was dazu passt.')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Bon scannen' })).toHaveCount(0);
@@ -19,7 +12,7 @@ test('vehicles are added in the sheet, chosen there, edited and deleted', async 
   await expect(page.getByRole('heading', { name: 'Fahrzeug anlegen' })).toBeVisible();
   await saveVehicleForm(page, { name: 'Golf', capacity: '50', odometer: '42000' });
 
-  await openSheet(page);
+  await openVehicleSheet(page);
   await sheet.getByRole('button', { name: 'Fahrzeug hinzufügen' }).click();
   await page.getByRole('radio', { name: 'E-Auto', exact: true }).click();
   await expect(page.getByText('Modell wählen')).toBeVisible();
@@ -28,7 +21,7 @@ test('vehicles are added in the sheet, chosen there, edited and deleted', async 
   await saveVehicleForm(page, { name: 'Zoe', capacity: '52' });
 
   // the new vehicle became the active one
-  await openSheet(page);
+  await openVehicleSheet(page);
   await expect(sheet.locator('[data-active]')).toContainText('Zoe');
   await expect(sheet.locator('[data-vehicle-row]')).toHaveText([/Golf.*Benzin · Super E10/, /Zoe.*E-Auto/]);
   await expect(sheet.getByRole('button', { name: 'Bon scannen' })).toBeVisible();
@@ -37,7 +30,7 @@ test('vehicles are added in the sheet, chosen there, edited and deleted', async 
   // a tap chooses the vehicle and closes the sheet
   await sheet.getByText('Golf', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
-  await openSheet(page);
+  await openVehicleSheet(page);
   await expect(sheet.locator('[data-active]')).toContainText('Golf');
 
   // "Tankbuch" opens the log book of the active vehicle

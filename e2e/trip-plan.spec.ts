@@ -5,13 +5,7 @@
  */
 import { expect, test, type BrowserContext, type Page } from './support/test';
 
-import type { WebFileSystem } from '../src/platform/web/files';
-import { pageBundle } from './page-bundle';
-
-type Bundled = { QxFiles: { WebFileSystem: new () => WebFileSystem } };
-
-let bundle: Promise<string> | null = null;
-const filesBundle = () => (bundle ??= pageBundle('src/platform/web/files.ts', 'QxFiles'));
+import { openFromHub, storeFiles } from './support/app';
 
 const BERLIN = { latitude: 52.52, longitude: 13.405, accuracy: 10 };
 const DAY_MS = 86_400_000;
@@ -24,10 +18,8 @@ interface Car {
   fuel?: string;
 }
 
-/** One vehicle in the log book, active, written through the app's own file system. */
+/** One vehicle in the log book, active, as stored by an earlier run. */
 async function seedCar(page: Page, car: Car): Promise<void> {
-  await page.goto('/');
-  await page.addScriptTag({ content: await filesBundle() });
   const book = {
     version: 2,
     vehicles: [{ ...car, fleet: false, dirty: false, updated_at: '2026-01-01T00:00:00.000Z' }],
@@ -36,10 +28,7 @@ async function seedCar(page: Page, car: Car): Promise<void> {
     tracked: {},
     pending_deletes: [],
   };
-  await page.evaluate(async (text) => {
-    const fs = new (window as unknown as Bundled).QxFiles.WebFileSystem();
-    await fs.writeText('/support/tankbuch/tankbuch.json', text);
-  }, JSON.stringify(book));
+  await storeFiles(page, { 'tankbuch/tankbuch.json': JSON.stringify(book) });
 }
 
 async function atBerlin(context: BrowserContext): Promise<void> {
@@ -54,9 +43,9 @@ async function mapDrawn(page: Page): Promise<void> {
   await expect(map.locator('[data-map-idle="true"]')).toBeVisible();
 }
 
-let opened = 0;
+/** Loads the app afresh and opens the trip screen from the hub's tile. */
 async function openTrip(page: Page): Promise<void> {
-  await page.goto(`/?dev=reise&n=${++opened}`);
+  await openFromHub(page, /^Reise planen/);
   await expect(page.getByRole('heading', { name: 'Reise planen' })).toBeVisible();
 }
 

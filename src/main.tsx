@@ -29,20 +29,6 @@ async function main(): Promise<void> {
   installBackHandling(navigatorKey);
   // after the first frame has been drawn
   requestAnimationFrame(() => setTimeout(afterFirstFrame, 0));
-  // until application links reach the fuel pages, the address can open them
-  if (new URLSearchParams(location.search).has('fuel')) {
-    const { openFuelPageFromAddress } = await import('./screens/fuel/open-from-address');
-    void openFuelPageFromAddress(new URLSearchParams(location.search));
-  }
-  if (new URLSearchParams(location.search).has('hinweise')) {
-    const { openAlertSettingsFromAddress } = await import('./screens/settings/open-from-address');
-    void openAlertSettingsFromAddress();
-  }
-  // likewise the log-book pages ("?dev=tankbuch", "?dev=fahrzeuge", "?dev=export", "?dev=gespart")
-  if (new URLSearchParams(location.search).has('dev')) {
-    const { openDevEntry } = await import('./tankbuch/dev-entry');
-    await openDevEntry(location.search);
-  }
 }
 
 void main();

@@ -59,9 +59,40 @@ export function pushedPages(page: Page) {
   return page.locator('[data-route]:not([data-route="0"])');
 }
 
+/** A button of the map's top bar (the segments and the buttons beside the title). */
+export function topBarButton(page: Page, name: string) {
+  return page.getByTestId('map-top-bar').getByRole('button', { name, exact: true });
+}
+
 /** Opens the app and its account screen through the map's top bar. */
 export async function openAccountScreen(page: Page): Promise<void> {
   await openApp(page);
-  await page.getByRole('button', { name: 'Konto', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Konto' })).toBeVisible();
+  await topBarButton(page, 'Konto').click();
+  await expect(page.getByRole('heading', { name: 'Konto', exact: true })).toBeVisible();
+}
+
+/** Opens the app and the feature hub through the top bar's "Übersicht" button. */
+export async function openHub(page: Page): Promise<void> {
+  await openApp(page);
+  await topBarButton(page, 'Übersicht').click();
+  await expect(page.getByRole('heading', { name: 'Kav', level: 1 })).toBeVisible();
+}
+
+/** Opens the app and taps the hub's tile whose text matches. */
+export async function openFromHub(page: Page, tile: RegExp): Promise<void> {
+  await openHub(page);
+  await page.getByRole('button', { name: tile }).click();
+}
+
+/**
+ * Opens the app, chooses "Tanken" and follows the nearby panel into the fuel
+ * list: at the device's position once the panel has found stations there, or,
+ * with `located: false`, through "Suchen ›" of a panel that has no position.
+ */
+export async function openFuelList(page: Page, { located = true }: { located?: boolean } = {}): Promise<void> {
+  await openApp(page);
+  await topBarButton(page, 'Tanken').click();
+  const panel = page.getByTestId('nearby-panel');
+  await expect(panel.getByRole('heading', { name: located ? 'Tanken in der Nähe' : 'Tanken im Ausschnitt' })).toBeVisible();
+  await panel.getByRole('button', { name: located ? /^Alle \d+ ›$/ : 'Suchen ›' }).click();
 }

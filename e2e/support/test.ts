@@ -4,7 +4,7 @@
  * cover the screens under test. `test.use({ firstStart: true })` starts from
  * nothing stored instead.
  */
-import { test as base } from '@playwright/test';
+import { test as base, type Browser, type BrowserContext } from '@playwright/test';
 
 export * from '@playwright/test';
 
@@ -42,10 +42,21 @@ function seedReturningUser(text: string): void {
   }
 }
 
+async function returning(context: BrowserContext): Promise<void> {
+  await context.addInitScript(seedReturningUser, JSON.stringify(RETURNING_PREFS));
+}
+
 export const test = base.extend<{ firstStart: boolean }>({
   firstStart: [false, { option: true }],
   context: async ({ context, firstStart }, provide) => {
-    if (!firstStart) await context.addInitScript(seedReturningUser, JSON.stringify(RETURNING_PREFS));
+    if (!firstStart) await returning(context);
     await provide(context);
   },
 });
+
+/** Another browser profile (a second phone) whose user has answered the start choice as well. */
+export async function returningContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await returning(context);
+  return context;
+}
