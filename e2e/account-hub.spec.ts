@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
 
 import { localIso, seedLogbook } from './export-seed';
-import { openHub } from './support/app';
+import { openHub, settled } from './support/app';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 const today = new Date();
@@ -40,6 +40,7 @@ test("shows this month's summary over every vehicle and opens each tile", async 
   await expect(hero).toContainText('3,00 € gespart');
   await expect(page.getByRole('button', { name: /Tankbuch 4 Einträge/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /Mehrere Fahrer, Bons zentral/ })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/account-hub.png', fullPage: true });
 
   await opens(page, /^Tankbuch/, 'Tankbuch');

@@ -1,7 +1,7 @@
 import { expect, returningContext, test } from './support/test';
 
 import { PASSWORD, mainButton, signedInAccount } from './account-steps';
-import { openSettings } from './alerts-support';
+import { openSettings, settled } from './alerts-support';
 import { openAccountScreen } from './support/app';
 
 test('alert settings changed on one browser profile appear on a second one of the same account', async ({ page, browser }) => {
@@ -32,6 +32,7 @@ test('alert settings changed on one browser profile appear on a second one of th
     await expect(second.getByRole('switch', { name: /Ruhezeiten/ })).toBeChecked({ checked: wanted });
     await openSettings(second);
     await expect(second.getByRole('switch', { name: /Ruhezeiten/ })).toBeChecked({ checked: wanted });
+    await settled(second);
     await second.screenshot({ path: 'e2e/screenshots/account-sync-second.png', fullPage: true });
   } finally {
     await other.close();

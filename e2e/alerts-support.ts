@@ -67,10 +67,7 @@ export async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Hinweise' })).toBeVisible();
 }
 
-/** Waits until no animation runs, so a screenshot shows the settled page. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
+export { settled } from './support/app';
 
 /** The ids of the fences the browser layer keeps, read from its file in the page's IndexedDB. */
 export function fenceIds(page: Page): Promise<string[]> {

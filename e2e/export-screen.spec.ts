@@ -3,7 +3,7 @@ import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 
 import { localIso, seedLogbook, stubWebShare, webShared, type SeedFill } from './export-seed';
-import { openFromHub } from './support/app';
+import { openFromHub, settled } from './support/app';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
@@ -44,6 +44,7 @@ test('builds and offers last month as a ZIP package with PDF, CSV and the receip
   const gross = inMonth.reduce((s, f) => s + (f.total ?? 0), 0).toFixed(2).replace('.', ',');
   // a photo name counts, whether or not its file can be found
   await expect(page.getByTestId('export-summary')).toHaveText(`${inMonth.length} Belege · ${gross} € brutto · ${inMonth.filter((f) => f.photo).length} Bon-Fotos`);
+  await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/export-screen.png' });
 
   const download = page.waitForEvent('download');

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from './support/test';
 
-import { openFuelList } from './support/app';
+import { openFuelList, pushedPages, settled } from './support/app';
 import { standAt } from './support/places';
-
-/** Waits until page-enter animations have run, so screenshots show the page at rest. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** Opens the fuel list from the map with the device at a position, or without one (null). */
 async function openList(page: Page, at: { lat: number; lon: number } | null): Promise<void> {
@@ -15,12 +10,14 @@ async function openList(page: Page, at: { lat: number; lon: number } | null): Pr
   await expect(page.getByRole('heading', { name: /^Tanken/ })).toBeVisible();
 }
 
-const rows = (page: Page) => page.getByTestId('fuel-row');
+/** The list, above the map whose panel shows prices of its own. */
+const listPage = (page: Page) => pushedPages(page).last();
+const rows = (page: Page) => listPage(page).getByTestId('fuel-row');
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Ort oder PLZ' });
 
 /** The euro values of the rows in order (rows without a price give null). */
 async function rowPrices(page: Page): Promise<Array<number | null>> {
-  const texts = await page.getByTestId('fuel-price').allTextContents();
+  const texts = await listPage(page).getByTestId('fuel-price').allTextContents();
   return texts.map((t) => {
     const m = /(\d),(\d{3})/.exec(t);
     return m ? Number(`${m[1]}.${m[2]}`) : null;
@@ -29,7 +26,7 @@ async function rowPrices(page: Page): Promise<Array<number | null>> {
 
 /** The distances of the rows in km. */
 async function rowDistances(page: Page): Promise<number[]> {
-  const texts = await page.getByTestId('fuel-row-subtitle').allTextContents();
+  const texts = await listPage(page).getByTestId('fuel-row-subtitle').allTextContents();
   return texts.map((t) => {
     const km = /^(\d+),(\d) km/.exec(t);
     if (km) return Number(`${km[1]}.${km[2]}`);
@@ -175,7 +172,7 @@ test('names the cheaper fuel across the border and opens that station', async ({
   await expect(banner).toContainText(/Słubice · gemeldet · Kurs geschätzt · .* · spart ca\. \d+ €/);
   // the stations over the border stand in the list with their flag and an approximate price
   await expect(rows(page).first()).toContainText('🇵🇱');
-  await expect(page.getByTestId('fuel-price').first()).toContainText('≈');
+  await expect(listPage(page).getByTestId('fuel-price').first()).toContainText('≈');
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/fuel-list-border.png' });
 

@@ -1,11 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 
-import { openFuelList, pushedPages } from './support/app';
+import { openFuelList, pushedPages, settled } from './support/app';
 import { standAt } from './support/places';
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 interface WireStation {
   id: number;

@@ -1,5 +1,5 @@
 /** Shared steps of the browser tests: files stored before the app starts, and the app itself. */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Response } from '@playwright/test';
 
 import type { WebFileSystem } from '../../src/platform/web/files';
 import { pageBundle } from '../page-bundle';
@@ -49,6 +49,13 @@ export async function openApp(page: Page, query = ''): Promise<void> {
   await expect(page.getByTestId('qx-map')).toBeVisible();
 }
 
+/** Waits until page transitions have ended (spinners go on), so a screenshot shows the page as a person sees it. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** The app's root element. */
 export function appRoot(page: Page) {
   return page.locator('[data-app-root]');
@@ -84,15 +91,26 @@ export async function openFromHub(page: Page, tile: RegExp): Promise<void> {
   await page.getByRole('button', { name: tile }).click();
 }
 
+/** The fuel list's own search around a position (the map asks for boxes, its panel for cached prices). */
+function isListSearch(r: Response): boolean {
+  const url = new URL(r.url());
+  return url.pathname === '/v1/fuel/stations' && url.searchParams.has('lat') && url.searchParams.get('prices') === 'live';
+}
+
 /**
  * Opens the app, chooses "Tanken" and follows the nearby panel into the fuel
  * list: at the device's position once the panel has found stations there, or,
  * with `located: false`, through "Suchen ›" of a panel that has no position.
+ * Located, it waits for the list's own answer: until then the list shows the
+ * panel's stations.
  */
 export async function openFuelList(page: Page, { located = true }: { located?: boolean } = {}): Promise<void> {
   await openApp(page);
   await topBarButton(page, 'Tanken').click();
   const panel = page.getByTestId('nearby-panel');
   await expect(panel.getByRole('heading', { name: located ? 'Tanken in der Nähe' : 'Tanken im Ausschnitt' })).toBeVisible();
-  await panel.getByRole('button', { name: located ? /^Alle \d+ ›$/ : 'Suchen ›' }).click();
+  if (!located) return panel.getByRole('button', { name: 'Suchen ›' }).click();
+  const answered = page.waitForResponse(isListSearch);
+  await panel.getByRole('button', { name: /^Alle \d+ ›$/ }).click();
+  await answered;
 }
