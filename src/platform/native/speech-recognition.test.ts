@@ -138,6 +138,15 @@ describe('NativeSpeechRecognition.listen', () => {
     expect(stt.isListening).toBe(false);
   });
 
+  it('does not start a listening cancelled before it started', async () => {
+    const stt = await ready();
+    const pending = stt.listen((r) => results.push(r), OPTS);
+    await stt.cancel();
+    await pending;
+    expect(Recogniser.start).not.toHaveBeenCalled();
+    expect(stt.isListening).toBe(false);
+  });
+
   it('cancel drops what was heard, and the old session cannot end the next one', async () => {
     const stt = await listening();
     state('started', 1);

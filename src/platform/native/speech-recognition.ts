@@ -56,13 +56,17 @@ export class NativeSpeechRecognition implements SpeechRecognition {
   }
 
   async listen(onResult: (result: SpeechResult) => void, opts: ListenOptions): Promise<void> {
-    await this.cancel();
+    // the earlier listening ends at once; this one is current before anything is awaited
+    const ended = this.cancel();
     const l: Listening = { onResult, opts, words: '', id: undefined, told: false, stopping: false };
     this._current = l;
     this._limits.start(opts.listenForMs);
     let started: Promise<{ matches?: string[] }>;
     try {
+      await ended;
       await this._listen();
+      // cancelled in the meantime: nothing to start
+      if (this._current !== l) return;
       started = Recogniser.start({
         language: opts.localeId.replace(/_/g, '-'),
         partialResults: opts.partialResults,
