@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { openDev } from './account-steps';
 import { localIso, seedLogbook } from './export-seed';

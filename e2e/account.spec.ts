@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import type { WebSecureStorage } from '../src/platform/web/secure-storage';
 
 import { pageBundle } from './page-bundle';
+
+// starts from nothing stored, not as the returning user the other tests are
+test.use({ firstStart: true });
 
 type Bundled = { QxSecure: { WebSecureStorage: new () => WebSecureStorage } };
 

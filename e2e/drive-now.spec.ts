@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 /** Seeds a file of the app's own storage, as an earlier run would have left it. */
 async function seedFile(page: Page, path: string, content: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download, type Page } from './support/test';
 import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 

@@ -1,8 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import type { WebFileSystem } from '../src/platform/web/files';
 
 import { pageBundle } from './page-bundle';
+
+// starts from nothing stored, not as the returning user the other tests are
+test.use({ firstStart: true });
 
 type Bundled = { QxFiles: { WebFileSystem: new () => WebFileSystem } };
 

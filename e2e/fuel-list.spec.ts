@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 /** Waits until page-enter animations have run, so screenshots show the page at rest. */
 async function settled(page: Page): Promise<void> {

@@ -1,35 +1,20 @@
-/** Steps shared by the home-charging and widget browser tests: the app started with handles, files stored first. */
+/** Steps shared by the home-charging and widget browser tests. */
 import { expect, type Page } from '@playwright/test';
 
-import { pageBundle } from './page-bundle';
+import { openAccountScreen, openApp } from './support/app';
 
 export { storeFiles } from './support/app';
 
-type Harness = { QxHome: { start(): Promise<void>; open(page: 'home' | 'widgets'): Promise<void>; setPosition(lat: number, lon: number): Promise<void> } };
-
-let harness: Promise<string> | null = null;
-
-function harnessBundle(): Promise<string> {
-  return (harness ??= (async () => {
-    const { default: react } = await import('@vitejs/plugin-react');
-    return pageBundle('e2e/home-harness.tsx', 'QxHome', { plugins: [react()], define: { 'process.env.NODE_ENV': '"production"' } });
-  })());
-}
-
 /** Starts the app and waits for the map. */
 export async function startApp(page: Page): Promise<void> {
-  await page.goto('/v1/health');
-  await page.addScriptTag({ content: await harnessBundle() });
-  await page.evaluate(() => (window as unknown as Harness).QxHome.start());
-  await expect(page.getByTestId('qx-map')).toBeVisible();
+  await openApp(page);
 }
 
+/** From a fresh start: the account screen, then its home-charging or widgets row. */
 export async function openPage(page: Page, which: 'home' | 'widgets'): Promise<void> {
-  await page.evaluate((w) => (window as unknown as Harness).QxHome.open(w), which);
-}
-
-export async function feedPosition(page: Page, lat: number, lon: number): Promise<void> {
-  await page.evaluate(([a, b]) => (window as unknown as Harness).QxHome.setPosition(a, b), [lat, lon] as const);
+  await openAccountScreen(page);
+  await page.getByRole('button', { name: which === 'home' ? /^Zuhause laden/ : /^Widgets/ }).click();
+  await expect(page.getByRole('heading', { name: which === 'home' ? 'Zuhause laden' : 'Widgets' })).toBeVisible();
 }
 
 /** Lets every running animation end, so a screenshot shows the settled page. */

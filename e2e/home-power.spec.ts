@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
-import { openPage, settled, startApp } from './home-app';
+import { openPage, settled } from './home-app';
+import { pushedPages } from './support/app';
 
 /** The page's clock and the local backend's prices both at `iso`. */
 async function pricesAt(page: Page, iso: string): Promise<void> {
@@ -15,7 +16,6 @@ async function pricesAt(page: Page, iso: string): Promise<void> {
 test('home charging switches on and shows today’s hours and tomorrow’s cheapest window', async ({ page }) => {
   // 16:00 in Berlin: tomorrow's prices are out
   await pricesAt(page, '2026-05-12T16:00:00+02:00');
-  await startApp(page);
   await openPage(page, 'home');
   await expect(page.getByRole('heading', { name: 'Zuhause laden' })).toBeVisible();
   await expect(page.getByText('Fester Preis')).toHaveCount(0);
@@ -25,7 +25,8 @@ test('home charging switches on and shows today’s hours and tomorrow’s cheap
   await page.getByRole('button', { name: 'Dynamischer Tarif' }).click();
 
   await expect(page.getByText('Aufschlag auf den Börsenpreis: 20 ct/kWh')).toBeVisible();
-  await expect(page.getByText(/^Zuhause laden: (heute|morgen) \d{1,2}–\d{1,2} Uhr am günstigsten · ca\. \d+ ct$|^Zuhause laden: jetzt günstig bis \d{1,2} Uhr · ca\. \d+ ct$/)).toBeVisible();
+  // the map's panel under the page shows the same line
+  await expect(pushedPages(page).last().getByText(/^Zuhause laden: (heute|morgen) \d{1,2}–\d{1,2} Uhr am günstigsten · ca\. \d+ ct$|^Zuhause laden: jetzt günstig bis \d{1,2} Uhr · ca\. \d+ ct$/)).toBeVisible();
   await expect(page.getByText(/^Heute zuhause: \d,\d\d–\d,\d\d €\/kWh$/)).toBeVisible();
   await expect(page.getByTestId('hour-bar')).toHaveCount(24);
   await expect(page.locator('[data-testid="hour-bar"][data-hour="16"]')).toHaveCSS('border-top-width', '2px');
@@ -35,14 +36,12 @@ test('home charging switches on and shows today’s hours and tomorrow’s cheap
   await page.screenshot({ path: 'e2e/screenshots/home-power.png' });
 
   // a reload keeps the choice
-  await startApp(page);
   await openPage(page, 'home');
   await expect(page.getByRole('button', { name: 'Dynamischer Tarif' })).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('on the day the clocks go back the bars follow the clock', async ({ page }) => {
   await pricesAt(page, '2026-10-25T15:00:00+01:00');
-  await startApp(page);
   await openPage(page, 'home');
   await page.getByRole('switch', { name: 'Ich lade auch zuhause' }).click();
   await page.getByRole('button', { name: 'Dynamischer Tarif' }).click();

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from './support/test';
 
 const isFuelBox = (r: Response) => {
   const url = new URL(r.url());

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from './support/test';
 
 /** Screen offset in CSS pixels of a position from the map centre, Web Mercator with 512-pixel tiles. */
 function offset(lat: number, lon: number, center: { lat: number; lon: number }, zoom: number): { dx: number; dy: number } {

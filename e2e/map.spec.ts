@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 /** The colours of the local map style. */
 const WATER = [0xcf, 0xe2, 0xec];
@@ -72,33 +72,35 @@ test('the map opens over Germany with its borders drawn', async ({ page }) => {
   await expect(map).toHaveAttribute('data-map-idle', 'true');
   const box = await map.boundingBox();
   expect(box).not.toBeNull();
+  // the map fills the width between the top bar and the nearby panel
   expect(box!.width).toBe(390);
-  expect(box!.height).toBe(844);
+  expect(box!.height).toBeGreaterThan(400);
 
-  const png = await page.screenshot({ path: 'e2e/screenshots/map-germany.png' });
+  await page.screenshot({ path: 'e2e/screenshots/map-germany.png' });
+  const png = await map.screenshot();
   // places away from the station clusters fall on land or water as on any map of Germany
   const places: Array<[string, number, number, number[]]> = [
     ['centre of Germany', 51.2, 10.4, LAND],
     ['Prignitz', 53.0, 12.0, LAND],
     ['Franconia', 49.0, 10.5, LAND],
-    ['North Sea', 54.6, 7.6, WATER],
+    ['Weser estuary', 53.85, 8.0, WATER],
     ['Czechia', 49.35, 13.35, NEIGHBOUR],
-    // Denmark lies above the top edge at this zoom; Tyrol is on the screen
-    ['Austria', 47.45, 12.0, NEIGHBOUR],
+    // Denmark and the Alps lie beyond the map's edges between the top bar and the panel
   ];
   const points = places.map(([, lat, lon]): [number, number] => {
     const { dx, dy } = offset(lat, lon, { lat: 51.1657, lon: 10.4515 }, 5.5);
-    return [box!.x + box!.width / 2 + dx, box!.y + box!.height / 2 + dy];
+    return [box!.width / 2 + dx, box!.height / 2 + dy];
   });
-  const { samples, counts } = await analyse(page, png, 390, points);
+  const { samples, counts } = await analyse(page, png, box!.width, points);
   places.forEach(([name, , , colour], i) => {
     const p = samples[i];
-    expect(p !== null && near(p, colour), `${name}: ${p?.join(',') ?? 'off the screen'}`).toBe(true);
+    expect(p !== null && near(p, colour), `${name}: ${p?.join(',') ?? 'off the map'}`).toBe(true);
   });
 
   // not blank: plenty of land and water, and border lines darker than both
   expect(counts.land / counts.total).toBeGreaterThan(0.3);
-  expect(counts.water / counts.total).toBeGreaterThan(0.05);
+  // only the coast around the Weser and the Elbe shows at the top
+  expect(counts.water / counts.total).toBeGreaterThan(0.005);
   expect(counts.lines).toBeGreaterThan(2000);
 });
 

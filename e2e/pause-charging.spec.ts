@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { openPlace, places, recordNotifications, shownNotifications, standAt, stationJson, tapNotification, type Place } from './support/places';
 

@@ -1,6 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { appRoot, openApp, storeFiles } from './support/app';
+
+// starts from nothing stored, not as the returning user the other tests are
+test.use({ firstStart: true });
 
 test('a first start with no stored files opens the map and asks what the driver drives', async ({ page }) => {
   await openApp(page);

@@ -3,7 +3,7 @@
  * for an electric and a diesel car, the stored plan the next day, and the
  * spoken guide following a scripted position along the route.
  */
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './support/test';
 
 import type { WebFileSystem } from '../src/platform/web/files';
 import { pageBundle } from './page-bundle';

@@ -1,25 +1,57 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
-import { pageBundle } from './page-bundle';
+import { openApp } from './support/app';
 import { settled } from './station-helpers';
 
-type Harness = { QxVoice: { start(script: unknown[]): Promise<void> } };
-
-let harness: Promise<string> | null = null;
-
-function harnessBundle(): Promise<string> {
-  return (harness ??= (async () => {
-    const { default: react } = await import('@vitejs/plugin-react');
-    return pageBundle('e2e/voice-harness.tsx', 'QxVoice', { plugins: [react()], define: { 'process.env.NODE_ENV': '"production"' } });
-  })());
+/**
+ * Puts a scripted recogniser in place of the browser's: each listening
+ * hears the next entry of `script`, a sentence or silence (null).
+ */
+function scriptedRecognition(script: Array<string | null>): void {
+  let next = 0;
+  class Scripted {
+    lang = '';
+    interimResults = false;
+    continuous = false;
+    maxAlternatives = 1;
+    onresult: ((e: unknown) => void) | null = null;
+    onerror: ((e: unknown) => void) | null = null;
+    onstart: (() => void) | null = null;
+    onend: (() => void) | null = null;
+    private _ended = false;
+    start(): void {
+      const heard = next < script.length ? script[next++] : null;
+      setTimeout(() => {
+        this.onstart?.();
+        setTimeout(() => {
+          if (this._ended) return;
+          if (heard !== null) {
+            const alt = Object.assign([{ transcript: heard }], { isFinal: true });
+            this.onresult?.({ resultIndex: 0, results: [alt] });
+          }
+          this._end();
+        }, 300);
+      }, 50);
+    }
+    stop(): void {
+      this._end();
+    }
+    abort(): void {
+      this._end();
+    }
+    private _end(): void {
+      if (this._ended) return;
+      this._ended = true;
+      this.onend?.();
+    }
+  }
+  Object.assign(window, { SpeechRecognition: Scripted, webkitSpeechRecognition: Scripted });
 }
 
 /** Starts the app with what the recogniser will hear, one entry per listening. */
-async function startHearing(page: Page, script: unknown[]): Promise<void> {
-  await page.goto('/v1/health');
-  await page.addScriptTag({ content: await harnessBundle() });
-  await page.evaluate((s) => (window as unknown as Harness).QxVoice.start(s), script);
-  await expect(page.getByTestId('qx-map')).toBeVisible();
+async function startHearing(page: Page, script: Array<string | null>): Promise<void> {
+  await page.addInitScript(scriptedRecognition, script);
+  await openApp(page);
 }
 
 test('"jetzt laden" opens the drive mode', async ({ page }) => {

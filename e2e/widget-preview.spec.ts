@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 
-import { feedPosition, openPage, settled, startApp, storeFiles } from './home-app';
+import { openPage, settled, startApp, storeFiles } from './home-app';
 
 const BERLIN = { lat: 52.52, lon: 13.405 };
 
@@ -16,7 +16,6 @@ function field(page: Page, size: string, index: number) {
 }
 
 test('the widget settings pick the fields per size', async ({ page }) => {
-  await startApp(page);
   await openPage(page, 'widgets');
   await expect(page.getByRole('heading', { name: 'Widgets' })).toBeVisible();
   for (const label of ['Klein · 1 Feld', 'Klein · 2 Felder', 'Mittel · 4 Felder', 'Groß · 6 Felder']) await expect(page.getByText(label)).toBeVisible();
@@ -38,37 +37,40 @@ test('the widget settings pick the fields per size', async ({ page }) => {
   await page.screenshot({ path: 'e2e/screenshots/widget-settings.png', fullPage: true });
 
   // the choice is kept for the next start
-  await startApp(page);
   await openPage(page, 'widgets');
   await expect(field(page, 'w4', 3)).toHaveAttribute('data-zone', 'home');
 });
 
-test('the preview page draws the widgets from the app’s data and opens the app at the tapped target', async ({ page, request }) => {
-  const favs = await favourites(request);
-  await storeFiles(page, { 'favoriten.json': JSON.stringify(favs) });
-  await startApp(page);
-  await feedPosition(page, BERLIN.lat, BERLIN.lon);
+test.describe('at the user position in Berlin', () => {
+  test.use({ geolocation: { latitude: BERLIN.lat, longitude: BERLIN.lon }, permissions: ['geolocation'] });
 
-  await page.goto('/?widget=all');
-  for (const kind of ['QuellixWidget1', 'QuellixWidget2', 'QuellixWidget4', 'QuellixWidget6']) await expect(page.getByRole('region', { name: kind })).toBeVisible();
-  const w6 = page.getByTestId('widget-w6');
-  await expect(w6.getByTestId('widget-field').nth(0)).toContainText(/Günstig in der Nähe\d,\d\d €\/kWh/);
-  await expect(w6.getByTestId('widget-field').nth(2)).toContainText(favs[0].name);
-  await expect(w6.getByTestId('widget-field').nth(4)).toContainText(/Wetter-?\d+ °C/);
-  await expect(w6.getByTestId('widget-field').nth(5)).toContainText('Reichweite–');
-  await settled(page);
-  await page.screenshot({ path: 'e2e/screenshots/widget-preview.png', fullPage: true });
+  test('the preview page draws the widgets from the app’s data and opens the app at the tapped target', async ({ page, context, request }) => {
+    const favs = await favourites(request);
+    await storeFiles(page, { 'favoriten.json': JSON.stringify(favs) });
+    // the map locates the user and hands the position to the widgets
+    await startApp(page);
 
-  await page.goto('/?widget=QuellixWidget4');
-  await expect(page.getByRole('region')).toHaveCount(1);
-  const fav = page.getByTestId('widget-w4').getByTestId('widget-field').nth(2);
-  const opened = page.waitForRequest((r) => r.isNavigationRequest() && new URL(r.url()).searchParams.has('link'));
-  await fav.click();
-  expect(new URL((await opened).url()).searchParams.get('link')).toBe(`quellix://station/${favs[0].id}`);
+    const preview = await context.newPage();
+    await preview.goto('/?widget=all');
+    for (const kind of ['QuellixWidget1', 'QuellixWidget2', 'QuellixWidget4', 'QuellixWidget6']) await expect(preview.getByRole('region', { name: kind })).toBeVisible();
+    const w6 = preview.getByTestId('widget-w6');
+    await expect(w6.getByTestId('widget-field').nth(0)).toContainText(/Günstig in der Nähe\d,\d\d €\/kWh/);
+    await expect(w6.getByTestId('widget-field').nth(2)).toContainText(favs[0].name);
+    await expect(w6.getByTestId('widget-field').nth(4)).toContainText(/Wetter-?\d+ °C/);
+    await expect(w6.getByTestId('widget-field').nth(5)).toContainText('Reichweite–');
+    await settled(preview);
+    await preview.screenshot({ path: 'e2e/screenshots/widget-preview.png', fullPage: true });
+
+    await preview.goto('/?widget=QuellixWidget4');
+    await expect(preview.getByRole('region')).toHaveCount(1);
+    const fav = preview.getByTestId('widget-w4').getByTestId('widget-field').nth(2);
+    const opened = preview.waitForRequest((r) => r.isNavigationRequest() && new URL(r.url()).searchParams.has('link'));
+    await fav.click();
+    expect(new URL((await opened).url()).searchParams.get('link')).toBe(`quellix://station/${favs[0].id}`);
+  });
 });
 
 test('an open preview redraws when the app changes a field', async ({ page, context }) => {
-  await startApp(page);
   await openPage(page, 'widgets');
   await expect(page.getByTestId('widget-w2')).toBeVisible();
   const preview = await context.newPage();

@@ -11,6 +11,8 @@ const station = (id: number, kind: string, name: string) => ({ id, kind, name, l
 
 beforeEach(() => {
   resetServicesForTests();
+  // a returning user: no start choice over the pages the links open
+  mem().files.seed('/support/tanken.json', { chosen: true });
   const http = mem().http;
   http.on('GET', '/v1/stations/12345', { status: 200, json: { station: station(12345, 'ev', 'Ladepark Mitte') } });
   http.on('GET', '/v1/stations/77', { status: 200, json: { station: station(77, 'wash', 'Waschpark Nord') } });

@@ -21,6 +21,28 @@ export async function storeFiles(page: Page, files: Record<string, string>): Pro
   }, Object.entries(files));
 }
 
+/** The text of a file in the app's support folder as stored now, or null. */
+export function storedText(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('quellix-files', 1);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('IndexedDB'));
+    });
+    try {
+      const got = db.transaction('files').objectStore('files').get(key);
+      const entry = await new Promise<unknown>((resolve, reject) => {
+        got.onsuccess = () => resolve(got.result);
+        got.onerror = () => reject(got.error ?? new Error('IndexedDB'));
+      });
+      const bytes = typeof entry === 'object' && entry !== null ? Reflect.get(entry, 'bytes') : null;
+      return bytes instanceof Uint8Array ? new TextDecoder().decode(bytes) : null;
+    } finally {
+      db.close();
+    }
+  }, `/support/${name}`);
+}
+
 /** Opens the app (with an optional query such as "?link=...") and waits for the map. */
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
@@ -37,29 +59,9 @@ export function pushedPages(page: Page) {
   return page.locator('[data-route]:not([data-route="0"])');
 }
 
-let harnessBundle: Promise<string> | null = null;
-
-type Harness = { QxHarness: { start(): Promise<void>; openAccount(): void } };
-
-/**
- * Starts the app from a page of the same origin and opens its account screen,
- * until the map's top bar leads there.
- */
+/** Opens the app and its account screen through the map's top bar. */
 export async function openAccountScreen(page: Page): Promise<void> {
-  harnessBundle ??= (async () => {
-    const [{ default: react }, { licencePlugin }] = await Promise.all([import('@vitejs/plugin-react'), import('../../scripts/licence-plugin.ts')]);
-    return pageBundle('e2e/support/harness.tsx', 'QxHarness', {
-      plugins: [react(), licencePlugin()],
-      define: { 'process.env.NODE_ENV': '"production"' },
-    });
-  })();
-  await page.goto('/v1/health');
-  await page.addScriptTag({ content: await harnessBundle });
-  await page.evaluate(async () => {
-    const h = (window as unknown as Harness).QxHarness;
-    await h.start();
-  });
-  await expect(page.getByTestId('qx-map')).toBeVisible();
-  await page.evaluate(() => (window as unknown as Harness).QxHarness.openAccount());
+  await openApp(page);
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Konto' })).toBeVisible();
 }

@@ -71,9 +71,10 @@ describe('defaults and the file form', () => {
       'wash_filter',
       'wash_fits',
       'favorites',
+      'just_looking',
     ]);
     const p = await reloaded();
-    expect([p.fuel, p.mapFilter, p.chargeFilter, p.chosen]).toEqual(['diesel', 'wash', 'ev', true]);
+    expect([p.fuel, p.mapFilter, p.chargeFilter, p.chosen, p.justLooking]).toEqual(['diesel', 'wash', 'ev', true, false]);
     expect([p.washFilter, p.washFits, p.hideWithoutPrice]).toEqual(['anlage', true, true]);
     // favourites come back in their stored form, without prices
     const back = p.favorites.get(5)!;

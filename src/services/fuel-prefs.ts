@@ -45,6 +45,7 @@ export class FuelPrefs extends ChangeNotifier {
   private _hideWithoutPrice = false;
   private _washFilter = '';
   private _washFits = false;
+  private _justLooking = false;
   private readonly _favorites = new Map<number, FuelStation>();
   private _load: Promise<void> | null = null;
   private readonly _file = new StoreFile(FUEL_PREFS_FILE, 'Tanken-Einstellungen');
@@ -68,6 +69,13 @@ export class FuelPrefs extends ChangeNotifier {
   /** True once a map filter was set; until then the map may offer its start choice. */
   get chosen(): boolean {
     return this._chosen;
+  }
+  /**
+   * True once the first choice was answered with "just looking": the made
+   * choice then names no vehicle, so the start-up migration creates none.
+   */
+  get justLooking(): boolean {
+    return this._justLooking;
   }
   /** Read by the map screen; only carried through the file. */
   get showBoth(): boolean {
@@ -129,6 +137,14 @@ export class FuelPrefs extends ChangeNotifier {
     });
   }
 
+  /**
+   * Marks the first choice as answered without a vehicle. Not saved by itself:
+   * the start choice sets the map filter right after, which saves both.
+   */
+  markJustLooking(): void {
+    this._justLooking = true;
+  }
+
   /** Sets the wash filter; choosing the active one again switches it off. Saves either way. */
   async setWashFilter(value: string): Promise<void> {
     await this._change(() => {
@@ -188,6 +204,7 @@ export class FuelPrefs extends ChangeNotifier {
       wash_filter: this._washFilter,
       wash_fits: this._washFits,
       favorites: [...this._favorites.values()].map((s) => s.toJson()),
+      just_looking: this._justLooking,
     };
   }
 
@@ -230,6 +247,7 @@ export class FuelPrefs extends ChangeNotifier {
     this._showBoth = j.show_both === true;
     this._hideWithoutPrice = j.hide_without_price === true;
     this._washFits = j.wash_fits === true;
+    this._justLooking = j.just_looking === true;
     const wash = j.wash_filter;
     this._washFilter = typeof wash === 'string' && WASH_FILTERS.has(wash) ? wash : '';
     const favorites = j.favorites;

@@ -183,6 +183,7 @@ describe('migrate and add', () => {
   it.each<[string, object]>([
     ['no made choice', { map_filter: 'fuel' }],
     ['a made choice of another filter', { chosen: true, map_filter: 'wash' }],
+    ['a first choice answered with "just looking"', { chosen: true, map_filter: 'ev', just_looking: true }],
   ])('an empty book with %s stays empty', async (_, prefsFile) => {
     await loadAll({ prefs: prefsFile });
     await profile().start();

@@ -209,7 +209,8 @@ export class Profile extends ChangeNotifier {
       if (changed) await book.saveQuiet();
       return;
     }
-    const type = model !== null ? 'ev' : prefs.chosen ? typeForFilter(prefs.mapFilter, prefs.fuel) : null;
+    // a choice answered with "just looking" names no vehicle
+    const type = model !== null ? 'ev' : prefs.chosen && !prefs.justLooking ? typeForFilter(prefs.mapFilter, prefs.fuel) : null;
     if (type !== null) await this.add(type, prefs.fuel, model, model?.name ?? null);
   }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { halfVisible } from './count-when-visible';
+import { CountWhenVisible, halfVisible } from './count-when-visible';
 
 const SCREEN_W = 390;
 const SCREEN_H = 844;
@@ -19,5 +20,47 @@ describe('halfVisible', () => {
     ['a tile wholly left of the screen', 100, -120, 120, 100, false],
   ] as const)('%s counts: %s', (_label, top, left, width, height, counted) => {
     expect(halfVisible(top, left, width, height, SCREEN_W, SCREEN_H)).toBe(counted);
+  });
+});
+
+describe('CountWhenVisible', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('outside any scroll area tests after the first frame and again when it is drawn anew, counting once', async () => {
+    let top = 900;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.id === 'tile' ? new DOMRect(0, top, 120, 100) : new DOMRect(0, 0, 0, 0);
+    });
+    const seen = vi.fn();
+    const view = (label: string) => (
+      <CountWhenVisible onVisible={seen}>
+        <div id="tile">{label}</div>
+      </CountWhenVisible>
+    );
+    const { rerender } = render(view('a'));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(seen).not.toHaveBeenCalled();
+    // the layout moved the tile on screen without any scrolling
+    top = 100;
+    rerender(view('b'));
+    await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(1));
+    rerender(view('c'));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a callback that throws does not break the list', async () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 100));
+    render(
+      <CountWhenVisible
+        onVisible={() => {
+          throw new Error('boom');
+        }}
+      >
+        <div>row</div>
+      </CountWhenVisible>,
+    );
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(screen.getByText('row')).toBeInTheDocument();
   });
 });

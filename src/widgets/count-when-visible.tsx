@@ -1,6 +1,9 @@
 /**
  * Calls back once, the first time at least half of the wrapped element is on
  * screen, so lists count a station as seen only when it was really shown.
+ * The test reads the element's bounding rectangle after each frame in which
+ * it was drawn and on every scroll of its scroll container; an intersection
+ * threshold would not do, since it misses rows taller than the screen.
  */
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
@@ -17,48 +20,87 @@ export function halfVisible(top: number, left: number, width: number, h: number,
   return left < screenW && left + width > 0;
 }
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
+/** The nearest ancestor that scrolls, or null outside any. */
+export function scrollParent(el: Element): HTMLElement | null {
   const view = el.ownerDocument.defaultView;
   for (let p = el.parentElement; p; p = p.parentElement) {
-    const overflow = view?.getComputedStyle(p);
-    if (overflow && /(auto|scroll)/.test(`${overflow.overflowY} ${overflow.overflowX}`)) return p;
+    const style = view?.getComputedStyle(p);
+    if (style && /(auto|scroll)/.test(`${style.overflowY} ${style.overflowX}`)) return p;
   }
   return null;
 }
 
-/** Shows `children` unchanged and runs `onVisible` once in its lifetime. */
+/**
+ * Shows `children` unchanged (the wrapper takes no box of its own) and runs
+ * `onVisible` once in its lifetime; callers key it by view and station so the
+ * counted state stays with its station when a list is re-sorted.
+ */
 export function CountWhenVisible({ onVisible, children }: CountWhenVisibleProps) {
   const ref = useRef<HTMLDivElement>(null);
   const counted = useRef(false);
   const callback = useRef(onVisible);
+  const scroll = useRef<{ el: HTMLElement | null; stop: () => void } | null>(null);
+  const frame = useRef<number | null>(null);
+
+  const stopListening = () => {
+    scroll.current?.stop();
+    scroll.current = null;
+    const view = ref.current?.ownerDocument.defaultView;
+    if (frame.current !== null) view?.cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+
+  const check = () => {
+    const wrapper = ref.current;
+    if (counted.current || !wrapper || !wrapper.isConnected) return;
+    const view = wrapper.ownerDocument.defaultView;
+    // the wrapper draws nothing itself: the wrapped element is its first child
+    const el = wrapper.firstElementChild;
+    if (!view || !el || !(view.innerWidth > 0 && view.innerHeight > 0)) return;
+    const r = el.getBoundingClientRect();
+    if (!halfVisible(r.top, r.left, r.width, r.height, view.innerWidth, view.innerHeight)) return;
+    counted.current = true;
+    stopListening();
+    try {
+      callback.current();
+    } catch {
+      // counting never breaks a list
+    }
+  };
+
+  // after every drawing: the surroundings may have changed (a new scroll container, a re-sort, a new size)
   useLayoutEffect(() => {
     callback.current = onVisible;
+    const wrapper = ref.current;
+    if (counted.current || !wrapper) return;
+    const view = wrapper.ownerDocument.defaultView;
+    const container = wrapper.firstElementChild ? scrollParent(wrapper.firstElementChild) : scrollParent(wrapper);
+    if (!scroll.current || scroll.current.el !== container) {
+      scroll.current?.stop();
+      const target: HTMLElement | Window | null = container ?? view;
+      target?.addEventListener('scroll', check, { passive: true });
+      view?.addEventListener('resize', check);
+      scroll.current = {
+        el: container,
+        stop: () => {
+          target?.removeEventListener('scroll', check);
+          view?.removeEventListener('resize', check);
+        },
+      };
+    }
+    if (view && frame.current === null) {
+      frame.current = view.requestAnimationFrame(() => {
+        frame.current = null;
+        check();
+      });
+    }
   });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || counted.current) return;
-    const view = el.ownerDocument.defaultView;
-    const scroller = scrollParent(el);
-    let frame: number | null = null;
-    const check = () => {
-      if (counted.current || !el.isConnected || !view) return;
-      const r = el.getBoundingClientRect();
-      if (!halfVisible(r.top, r.left, r.width, r.height, view.innerWidth, view.innerHeight)) return;
-      counted.current = true;
-      stop();
-      try {
-        callback.current();
-      } catch {
-        // counting never breaks a list
-      }
-    };
-    const stop = () => {
-      scroller?.removeEventListener('scroll', check);
-      if (frame !== null) view?.cancelAnimationFrame(frame);
-    };
-    scroller?.addEventListener('scroll', check, { passive: true });
-    frame = view?.requestAnimationFrame(check) ?? null;
-    return stop;
-  }, []);
-  return <div ref={ref}>{children}</div>;
+
+  useLayoutEffect(() => stopListening, []);
+
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
 }

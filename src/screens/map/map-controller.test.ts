@@ -14,9 +14,16 @@ import { Logbook } from '../../tankbuch/logbook';
 import { FakeMapController, fix } from '../../platform/memory';
 import type { MapFeature } from '../../platform/map-view';
 import { logLines, mem } from '../../test/platform';
+
+vi.mock('../../widgets/overlays', async (load) => ({ ...(await load<typeof Overlays>()), showSheet: vi.fn() }));
 import { navigatorKey } from '../../widgets/navigator';
 
+import { Extras } from '../../services/extras';
+import { showSheet } from '../../widgets/overlays';
+import type * as Overlays from '../../widgets/overlays';
+
 import { MapScreenController } from './map-controller';
+import { mapFilterRequest } from './quick-filter';
 
 const BERLIN = { lat: 52.52, lon: 13.405 };
 
@@ -85,6 +92,8 @@ afterEach(() => {
   StatsEvents.resetForTests();
   Profile.resetForTests();
   Crowd.resetForTests();
+  Extras.resetForTests();
+  mapFilterRequest.value = null;
 });
 
 describe('start camera', () => {
@@ -524,5 +533,186 @@ describe('closing', () => {
     const before = m.http.requests.length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.http.requests).toHaveLength(before);
+  });
+});
+
+const fuelNearby = (r: { url: string }) => new URL(r.url, 'http://x').searchParams.has('lat');
+
+describe('quick filters', () => {
+  it('a filter request while the screen is shown switches, saves the filter and leaves the request empty', async () => {
+    const { c, m } = await opened();
+    m.http.on('GET', '/v1/fuel/stations', { status: 200, json: { stations: [] } });
+    mapFilterRequest.value = 'fuel';
+    await settle();
+    expect(c.filter).toBe('fuel');
+    expect(FuelPrefs.instance.mapFilter).toBe('fuel');
+    expect(mapFilterRequest.value).toBeNull();
+  });
+
+  it('switching the filter empties both panel lists and loads at once; the same filter changes nothing', async () => {
+    const { c, m } = await opened();
+    c.nearbyStations = [Station.fromJson(ev(5))];
+    const before = m.http.requests.length;
+    await c._setFilter('ev');
+    expect(c.nearbyStations).toHaveLength(1);
+    await c._setFilter('fast');
+    expect(c.nearbyStations).toEqual([]);
+    await settle();
+    const asked = m.http.requests.slice(before).map((r) => new URL(r.url, 'http://x')).find((u) => u.pathname === '/v1/stations');
+    expect(asked?.searchParams.get('min_kw')).toBe('50');
+    expect(FuelPrefs.instance.chargeFilter).toBe('fast');
+  });
+
+  it('the wash-fits switch needs a known vehicle size; with a height it switches on and loads again', async () => {
+    const { c } = await opened({ filter: 'wash' });
+    await c._toggleWashFits();
+    expect(FuelPrefs.instance.washFits).toBe(false);
+    const car = await Profile.instance.add('benzin', 'e10');
+    car.height = 2.1;
+    await Logbook.instance.saveVehicle(car);
+    await c._toggleWashFits();
+    expect(FuelPrefs.instance.washFits).toBe(true);
+    expect(c.renderSignature).toBeNull();
+    // switching off never needs the size
+    await c._toggleWashFits();
+    expect(FuelPrefs.instance.washFits).toBe(false);
+  });
+});
+
+describe('nearby panel', () => {
+  it('at zoom 9 without a position empties the stations and asks nothing; from zoom 10 it loads the centre', async () => {
+    const { c, m } = await opened();
+    c.nearbyStations = [Station.fromJson(ev(5))];
+    // 400 px wide on 512-pixel tiles: a span of 0.55 degrees is zoom 9.0, of 0.27 degrees zoom 10.03
+    c.visibleRegion = { south: 52.3, west: 13.0, north: 52.7, east: 13.55 };
+    const before = m.http.requests.length;
+    await c._loadNearby();
+    expect(c.nearbyStations).toEqual([]);
+    expect(m.http.requests.slice(before).some((r) => r.url.includes('/nearby'))).toBe(false);
+    m.http.on('GET', '/v1/stations/nearby', { status: 200, json: { stations: [ev(9)] } });
+    c.visibleRegion = { south: 52.4, west: 13.2, north: 52.6, east: 13.47 };
+    await c._loadNearby();
+    expect(c.nearbyStations.map((s) => s.id)).toEqual([9]);
+    expect(c.followsUser).toBe(false);
+    expect(c.lastNearbyPoint?.lat).toBeCloseTo(52.5, 9);
+    expect(c.lastNearbyPoint?.lon).toBeCloseTo(13.335, 9);
+  });
+
+  it('of two searches in flight only the newer applies; busy stays until it ends', async () => {
+    const { c, m } = await opened();
+    const answers: Array<(json: unknown) => void> = [];
+    m.http.on('GET', '/v1/stations/nearby', () => new Promise((resolve) => answers.push((json) => resolve({ status: 200, json }))));
+    const older = c._loadNearbyAt(52.5, 13.4);
+    const newer = c._loadNearbyAt(52.6, 13.5);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]({ stations: [ev(2)] });
+    await newer;
+    answers[0]({ stations: [ev(1)] });
+    await older;
+    expect(c.nearbyStations.map((s) => s.id)).toEqual([2]);
+    expect(c.nearbyBusy).toBe(false);
+  });
+
+  it('a stale fuel search applies none of its stations and asks no forecast', async () => {
+    const { c, m } = await opened({ filter: 'fuel' });
+    const answers: Array<(json: unknown) => void> = [];
+    m.http.on('GET', '/v1/fuel/stations', (req) =>
+      fuelNearby(req) ? new Promise((resolve) => answers.push((json) => resolve({ status: 200, json }))) : { status: 200, json: { stations: [] } },
+    );
+    m.http.on('GET', '/v1/fuel/forecast', { status: 200, json: { advice: 'now' } });
+    const older = c._loadNearbyAt(52.5, 13.4);
+    const newer = c._loadNearbyAt(52.6, 13.5);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]({ stations: [fuelStation(2, freshPrice(1.7))] });
+    await newer;
+    await settle();
+    const forecasts = () => m.http.requests.filter((r) => r.url.includes('/forecast')).length;
+    const asked = forecasts();
+    answers[0]({ stations: [fuelStation(1, freshPrice(1.6))] });
+    await older;
+    await settle();
+    expect(c.fuelList.map((s) => s.id)).toEqual([2]);
+    expect(forecasts()).toBe(asked);
+    expect(c.nearbyBusy).toBe(false);
+  });
+
+  it('a failed search keeps the stations shown and stops the busy ring', async () => {
+    const { c, m } = await opened();
+    m.http.on('GET', '/v1/stations/nearby', { status: 200, json: { stations: [ev(3)] } });
+    await c._loadNearbyAt(52.5, 13.4);
+    m.http.on('GET', '/v1/stations/nearby', { status: 503, json: { message: 'weg' } });
+    await c._loadNearbyAt(52.5, 13.4);
+    expect(c.nearbyStations.map((s) => s.id)).toEqual([3]);
+    expect(c.nearbyBusy).toBe(false);
+  });
+
+  it.each<[string, Array<Record<string, unknown>>, number | null]>([
+    ['the first without a wait', [ev(1, { kind: 'wash', status: 'wait_long' }), ev(2, { kind: 'wash', status: 'wait_none' })], 2],
+    ['else the first open one', [ev(1, { kind: 'wash', status: 'closed' }), ev(2, { kind: 'wash', status: 'wait_short' })], 2],
+    ['none when all are closed', [ev(1, { kind: 'wash', status: 'closed' })], null],
+  ])('the wash button opens %s', async (_label, stations, opens) => {
+    const { c } = await opened({ filter: 'wash' });
+    c.nearbyStations = stations.map((j) => Station.fromJson(j));
+    const open = vi.spyOn(c, '_openDetail').mockResolvedValue();
+    const centre = vi.spyOn(c, '_centerOnMe').mockResolvedValue();
+    c._washNow();
+    if (opens === null) {
+      expect(open).not.toHaveBeenCalled();
+      expect(centre).toHaveBeenCalledWith({ moveMap: true });
+    } else expect(open.mock.calls[0][0].id).toBe(opens);
+  });
+
+  it('the snack button takes an offer up to 3 km beyond the nearest open place, not farther', async () => {
+    const { c } = await opened({ filter: 'snack' });
+    const offer = { id: 77, title: 'Kaffee', ends_at: '2999-01-01T00:00:00Z' };
+    const snack = (id: number, km: number, extra: Record<string, unknown> = {}) => ev(id, { kind: 'snack', status: 'wait_none', distance_km: km, ...extra });
+    const open = vi.spyOn(c, '_openDetail').mockResolvedValue();
+    c.nearbyStations = [snack(1, 1), snack(2, 3.9, { offer }), snack(3, 5, { offer })].map((j) => Station.fromJson(j));
+    c._snackNow();
+    c.nearbyStations = [snack(1, 1), snack(3, 4.1, { offer })].map((j) => Station.fromJson(j));
+    c._snackNow();
+    expect(open.mock.calls.map(([s]) => s.id)).toEqual([2, 1]);
+  });
+});
+
+describe('start choice', () => {
+  it.each<[string, string, string | null, string | null]>([
+    ['"Nur schauen" creates no vehicle and marks the first choice as made', 'Nur schauen', null, null],
+    ['"Plug-in-Hybrid" creates a plug-in hybrid burning E10', 'Plug-in-Hybrid', 'phev', 'e10'],
+  ])('%s', async (_label, choice, type, fuel) => {
+    const { c } = await opened();
+    const sheet = vi.mocked(showSheet);
+    sheet.mockImplementationOnce(async (build) => {
+      const { startChoices } = await import('../../widgets/map/start-choice-sheet');
+      const picked = startChoices().find((x) => x.label === choice)!;
+      let result: unknown;
+      build((r) => (result = r));
+      return result ?? { fuel: picked.fuel, type: picked.type };
+    });
+    await Profile.instance.start();
+    await c._askStart();
+    await settle();
+    // either answer keeps the choice from coming back: a chosen filter or an active vehicle
+    expect(FuelPrefs.instance.chosen || Logbook.instance.active !== null).toBe(true);
+    expect(Logbook.instance.active?.type ?? null).toBe(type);
+    expect(Logbook.instance.active?.fuel ?? null).toBe(fuel);
+    if (type === null) expect(FuelPrefs.instance.chosen).toBe(true);
+    // the next start reads the same answer back and makes no other vehicle of it
+    FuelPrefs.resetForTests();
+    Logbook.resetForTests();
+    Profile.resetForTests();
+    await FuelPrefs.instance.load();
+    await Logbook.instance.load();
+    await Profile.instance.start();
+    await settle();
+    expect(Logbook.instance.vehicles.map((v) => [v.type, v.fuel])).toEqual(type === null ? [] : [[type, fuel]]);
+  });
+
+  it('a dismissed sheet changes nothing', async () => {
+    const { c } = await opened();
+    vi.mocked(showSheet).mockResolvedValueOnce(undefined);
+    await c._askStart();
+    expect(FuelPrefs.instance.chosen).toBe(false);
+    expect(Logbook.instance.active).toBeNull();
   });
 });

@@ -11,19 +11,25 @@ import { createElement } from 'react';
 import { mapStyleUrl } from '../../config';
 import { MyContracts } from '../../contracts/my-contracts';
 import { distanceMeters } from '../../core/geo';
+import { DateTime } from '../../core/datetime';
 import { errorText, qxLog, rawLog } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import { clamp } from '../../core/numbers';
 import { tr } from '../../l10n/l10n';
 import { MapVersion } from '../../map/style-check';
 import { FuelResult, type FuelStation, type FuelType } from '../../models/fuel';
+import { FuelForecast } from '../../models/fuel-forecast';
+import type { WeatherNow } from '../../models/weather';
 import { Station, StationsResult, type Cluster, type StationKind } from '../../models/station';
 import { isGranted, platform, type Position } from '../../platform';
 import type { FeatureTap, LatLon, MapCamera, MapViewController, VisibleRegion } from '../../platform/map-view';
 import { ApiException, QuellixApi, bboxParam } from '../../services/api';
 import { Crowd } from '../../services/crowd';
+import { Extras } from '../../services/extras';
 import { FuelPrefs } from '../../services/fuel-prefs';
 import { FuelRecent } from '../../services/fuel-recent';
+import { HomeWidgets } from '../../home/home-widgets';
+import { HomePower } from '../../services/home-power';
 import { LastPosition } from '../../services/last-position';
 import { MyCar } from '../../services/my-car';
 import { Profile } from '../../services/profile';
@@ -31,6 +37,7 @@ import { StationFences } from '../../services/station-fences';
 import { StatsEvents } from '../../services/stats-events';
 import { Logbook } from '../../tankbuch/logbook';
 import { maybeShowFuelStopsSheet } from '../../widgets/fuel-stops-sheet';
+import { showSheet, showSnack } from '../../widgets/overlays';
 import { navigatorKey } from '../../widgets/navigator';
 
 import {
@@ -42,8 +49,8 @@ import {
   stationSignature,
 } from './map-features';
 import { CLUSTERS_SOURCE, EXTRA_SOURCE, SEEN_LAYERS, STATIONS_SOURCE, setupLayers } from './map-layers';
-import { mapSeams } from './map-seams';
-import { quickFilterNamed, type QuickFilter } from './quick-filter';
+import { NEARBY_LIMIT, NEARBY_MIN_ZOOM, NEARBY_RADIUS_KM, panelHint, pickSnack, pickWash } from './nearby';
+import { mapFilterRequest, quickFilterNamed, type QuickFilter, type StartChoice } from './quick-filter';
 
 /** The start camera without a known position: Germany. */
 export const GERMANY_CAMERA: MapCamera = { center: { lat: 51.1657, lon: 10.4515 }, zoom: 5.5, bearing: 0, tilt: 0 };
@@ -75,6 +82,8 @@ const FALLBACK_WIDTH = 400;
 const CLUSTER_FALLBACK_ZOOM = 6;
 /** How far a cluster tap zooms in. */
 const CLUSTER_ZOOM_STEP = 2;
+/** How long the map's snack bars stay, in ms. */
+const SNACK_MS = 4000;
 /** Minimum power of the fast-charging filter, in kW. */
 const FAST_KW = 50;
 
@@ -143,13 +152,21 @@ export class MapScreenController extends ChangeNotifier {
   private _countTimer: ReturnType<typeof setTimeout> | null = null;
   private _areaSize: () => { width: number; height: number } | null = () => null;
 
-  // ---- quick filters and top bar: their rows join here ----
-
   // ---- nearby panel ----
   nearbyStations: Station[] = [];
   fuelList: FuelStation[] = [];
+  /** A nearby search is running. */
+  nearbyBusy = false;
   /** The panel was loaded for the user's position; stays true once set. */
   followsUser = false;
+  /** Raised by every nearby search; only the newest applies its results. */
+  nearbyNumber = 0;
+  lastNearbyPoint: LatLon | null = null;
+  weather: WeatherNow | null = null;
+  forecast: FuelForecast | null = null;
+  private _askedStart = false;
+  /** Closes the open start choice without an answer. */
+  private _closeStart: (() => void) | null = null;
 
   private _shown = false;
   private _prepared = false;
@@ -214,13 +231,22 @@ export class MapScreenController extends ChangeNotifier {
     on(FuelPrefs.instance.addListener(this._onFuelPrefs));
     on(Profile.instance.addListener(this._onProfile));
     on(MyCar.instance.addListener(this._onCar));
-    if (mapSeams.homePower) on(mapSeams.homePower.addListener(this._onHomePower));
-    mapSeams.homePowerRefresh();
+    on(mapFilterRequest.addListener(this._onFilterRequest));
+    on(HomePower.instance.addListener(this._onHomePower));
+    void HomePower.instance.refresh().catch(() => {});
     if (!this._prepared) {
       this._prepared = true;
       void this._prepareStart();
     }
-    if (!this.askStart) {
+    // a request made while no map was listening (a link that launched the app) still counts
+    this._onFilterRequest();
+    if (this.askStart) {
+      if (!this._askedStart) {
+        this._askedStart = true;
+        // after the first frame, so the sheet opens over the drawn map
+        requestAnimationFrame(() => void this._askStart());
+      }
+    } else {
       this._fuelStopsTimer = setTimeout(() => {
         if (this._shown) void maybeShowFuelStopsSheet(() => this._shown);
       }, FUEL_STOPS_DELAY_MS);
@@ -233,6 +259,7 @@ export class MapScreenController extends ChangeNotifier {
     for (const remove of this._openers.splice(0)) remove();
     for (const timer of [this._countTimer, this._loadTimer, this._retryTimer, this._fuelStopsTimer]) if (timer) clearTimeout(timer);
     this._countTimer = this._loadTimer = this._retryTimer = this._fuelStopsTimer = null;
+    this._closeStart?.();
     this._releaseMap();
   }
 
@@ -361,7 +388,7 @@ export class MapScreenController extends ChangeNotifier {
     }
     if (!position) return null;
     await LastPosition.save(position.lat, position.lon);
-    mapSeams.widgetsSetPosition(position.lat, position.lon);
+    void HomeWidgets.instance.setPosition(position.lat, position.lon).catch(() => {});
     if (this.locationAllowed && this._shown) this._map?.setOwnPosition({ lat: position.lat, lon: position.lon });
     return position;
   }
@@ -427,7 +454,7 @@ export class MapScreenController extends ChangeNotifier {
   private _onResumed(): void {
     if (!this._shown) return;
     void this._checkArrival();
-    mapSeams.widgetsSync();
+    void HomeWidgets.instance.sync().catch(() => {});
     if (this.filter === 'fuel') {
       // the background context may have written the recent-fuel file
       void FuelRecent.instance.load().then(() => {
@@ -488,10 +515,12 @@ export class MapScreenController extends ChangeNotifier {
     if (this.lastStationAnswer && this.filter !== 'fuel') void this._render(this.lastStationAnswer).catch((e) => qxLog('Karte nicht gezeichnet: ', e));
   }
 
-  /** Switches the map to a filter (the top bar builds on this). */
+  // ---- quick filters ----
+
+  /** Switches the map to a filter; saving it also marks the first choice as made. */
   async _setFilter(filter: QuickFilter): Promise<void> {
     await FuelPrefs.instance.setMapFilter(filter);
-    if (filter === this.filter) return;
+    if (filter === this.filter || !this._shown) return;
     this._filterSwitched = true;
     this.filter = filter;
     this.nearbyStations = [];
@@ -501,11 +530,259 @@ export class MapScreenController extends ChangeNotifier {
     if (this.followsUser) void this._centerOnMe({ moveMap: false });
   }
 
-  // ---- nearby panel: the panel's loads join here ----
+  /** Takes a filter that another part of the app asked the map to show. */
+  readonly _onFilterRequest = (): void => {
+    const filter = mapFilterRequest.value;
+    if (filter === null || !this._shown) return;
+    mapFilterRequest.value = null;
+    void this._setFilter(filter);
+  };
 
-  async _loadNearby(_position?: Position | LatLon): Promise<void> {}
+  /** Sets the wash filter (the active one again switches it off) and loads again. */
+  async _setWashFilter(value: string): Promise<void> {
+    await FuelPrefs.instance.setWashFilter(value);
+    if (!this._shown) return;
+    this.nearbyStations = [];
+    this.notifyListeners();
+    this._scheduleLoad({ immediate: true });
+    if (this.followsUser) void this._centerOnMe({ moveMap: false });
+  }
 
-  _reloadNearby(): void {}
+  /** Whether the active vehicle's size is known well enough to say which car washes it fits. */
+  get vehicleSizeKnown(): boolean {
+    const v = Logbook.instance.active;
+    if (!v) return false;
+    const size = v.size ?? 'auto';
+    return size !== 'auto' || v.height !== null;
+  }
+
+  /** Switches the wash-fits filter; switching it on needs the vehicle's size. */
+  async _toggleWashFits(): Promise<void> {
+    const prefs = FuelPrefs.instance;
+    if (prefs.washFits || this.vehicleSizeKnown) {
+      await prefs.setWashFits(!prefs.washFits);
+      if (!this._shown) return;
+      // the same answer must draw differently now
+      this.renderSignature = null;
+      this.notifyListeners();
+      this._scheduleLoad({ immediate: true });
+      return;
+    }
+    showSnack(tr('Erst Größe oder Höhe deines Fahrzeugs eintragen.'), {
+      action: {
+        label: tr('Eintragen'),
+        onPress: () => void import('../../tankbuch/vehicle-sheet').then((m) => m.showVehicleSheet()),
+      },
+      durationMs: SNACK_MS,
+    });
+  }
+
+  /** Sets the fuel grade; the fuel-preferences listener loads again. */
+  async _setFuel(fuel: FuelType): Promise<void> {
+    await FuelPrefs.instance.setFuel(fuel);
+  }
+
+  /** Switches the only-my-cards filter, or lets the user choose cards first. */
+  async _toggleMine(): Promise<void> {
+    const cards = MyContracts.instance;
+    if (cards.mine.length > 0) {
+      await cards.setOnlyMine(!cards.onlyMine);
+      return;
+    }
+    await this._pushContracts();
+    if (cards.mine.length > 0) await cards.setOnlyMine(true);
+  }
+
+  /** Opens the charge-card screen; redraws when it closes. */
+  async _editMine(): Promise<void> {
+    await this._pushContracts();
+    if (this._shown) this.notifyListeners();
+  }
+
+  private async _pushContracts(): Promise<void> {
+    const { ContractsScreen } = await import('../charge-card-screen');
+    await navigatorKey.current?.push(createElement(ContractsScreen));
+  }
+
+  // ---- nearby panel ----
+
+  /** Loads the panel at the user's position, or at the map centre from zoom 10 on. */
+  async _loadNearby(position?: Position | LatLon): Promise<void> {
+    let point: LatLon;
+    if (position) {
+      point = { lat: position.lat, lon: position.lon };
+      this.followsUser = true;
+    } else {
+      const region = this.visibleRegion;
+      if (!region || this._zoomOf(region) < NEARBY_MIN_ZOOM) {
+        this.nearbyStations = [];
+        if (this._shown) this.notifyListeners();
+        return;
+      }
+      point = { lat: (region.south + region.north) / 2, lon: (region.west + region.east) / 2 };
+    }
+    await this._loadNearbyAt(point.lat, point.lon);
+  }
+
+  /** The nearby search itself; only the newest search applies what it found and clears busy. */
+  async _loadNearbyAt(lat: number, lon: number): Promise<void> {
+    this.lastNearbyPoint = { lat, lon };
+    const m = ++this.nearbyNumber;
+    const current = () => m === this.nearbyNumber && this._shown;
+    this.nearbyBusy = true;
+    this.notifyListeners();
+    if (this.filter === 'fuel') {
+      const fuel = FuelPrefs.instance.fuel;
+      const cached = FuelRecent.instance.near(lat, lon, fuel);
+      if (cached && current()) {
+        this.fuelList = [...cached.stations];
+        this.notifyListeners();
+      }
+      try {
+        const live = await this.api.fuelNearby(fuel, lat, lon, NEARBY_RADIUS_KM, NEARBY_LIMIT, 'cached');
+        // a search that is no longer the newest applies nothing, its forecast included
+        if (current()) {
+          const combined = FuelRecent.instance.combine(live, fuel, lat, lon);
+          this.fuelList = [...combined.stations];
+          this.notifyListeners();
+          void FuelRecent.instance.remember(fuel, combined, lat, lon).catch(() => {});
+          if (fuel !== 'lpg') void this._loadForecast(fuel, lat, lon, current);
+        }
+      } catch {
+        // the panel keeps what it showed
+      }
+    } else {
+      try {
+        const list = await this.api.nearby(this._kinds, lat, lon, NEARBY_RADIUS_KM, NEARBY_LIMIT, {
+          minKw: this.filter === 'fast' ? FAST_KW : null,
+          wash: this._wash,
+        });
+        if (current()) {
+          this.nearbyStations = list;
+          this.notifyListeners();
+          void this._loadWeather(lat, lon);
+        }
+      } catch {
+        // the panel keeps what it showed
+      }
+    }
+    if (current()) {
+      this.nearbyBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _loadForecast(fuel: FuelType, lat: number, lon: number, current: () => boolean): Promise<void> {
+    try {
+      const forecast = await this.api.fuelForecast(fuel, lat, lon);
+      if (forecast && current()) {
+        this.forecast = forecast;
+        this.notifyListeners();
+      }
+    } catch {
+      // the panel's hint falls back to the offline forecast
+    }
+  }
+
+  private async _loadWeather(lat: number, lon: number): Promise<void> {
+    const weather = await Extras.instance.weather(lat, lon).catch(() => null);
+    if (weather && this._shown) {
+      this.weather = weather;
+      this.notifyListeners();
+    }
+  }
+
+  /** Loads the panel again where it was loaded last (at the user when it follows them). */
+  _reloadNearby(): void {
+    const point = this.lastNearbyPoint;
+    if (this.followsUser && point) void this._loadNearbyAt(point.lat, point.lon);
+    else void this._loadNearby();
+  }
+
+  /** The nearby stations that pass the map's visibility rules. */
+  get _nearbyShown(): Station[] {
+    return this.nearbyStations.filter((s) => this._visible(s));
+  }
+
+  /** The panel's line of advice, or null. */
+  get _panelHint(): string | null {
+    return panelHint({
+      filter: this.filter,
+      now: DateTime.now(),
+      weather: this.weather,
+      forecast: this.forecast,
+      localForecast: (now) => FuelForecast.local(now),
+      fuelList: this.fuelList,
+      homeLine: HomePower.instance.line(DateTime.now()),
+    });
+  }
+
+  /** A panel tile was seen. */
+  _seenTile(id: number, fuel: boolean, offerId: number | null): void {
+    StatsEvents.instance.seen('list', [id], { fuel });
+    if (offerId !== null) StatsEvents.instance.offer('offer_impr', offerId);
+  }
+
+  /** Opens the list of the panel's stations. */
+  async _openList(): Promise<void> {
+    const stations = this._nearbyShown;
+    const { StationListScreen } = await import('../station-list-screen');
+    await navigatorKey.current?.push(createElement(StationListScreen, { stations }));
+  }
+
+  /** Opens the fuel list at the panel's point with the panel's fuel stations. */
+  async _openFuelList(): Promise<void> {
+    const point = this.lastNearbyPoint;
+    const stations = this.fuelList;
+    const { FuelListScreen } = await import('../fuel-list-screen');
+    await navigatorKey.current?.push(createElement(FuelListScreen, { lat: point?.lat ?? null, lon: point?.lon ?? null, stations }));
+  }
+
+  /** The wash button: the nearest open car wash, else says so and looks at the user's position. */
+  _washNow(): void {
+    const place = pickWash(this._nearbyShown);
+    if (place) return void this._openDetail(place);
+    showSnack(tr('Keine Waschanlage in der Nähe gefunden.'), { durationMs: SNACK_MS });
+    void this._centerOnMe({ moveMap: true });
+  }
+
+  /** The snack button: the nearest open snack place, or one with an offer a little farther. */
+  _snackNow(): void {
+    const place = pickSnack(this._nearbyShown);
+    if (place) return void this._openDetail(place);
+    showSnack(tr('Kein Snack-Stopp in der Nähe gefunden.'), { durationMs: SNACK_MS });
+    void this._centerOnMe({ moveMap: true });
+  }
+
+  /** Asks a new user what they drive; the answer sets the first vehicle or just marks the choice as made. */
+  async _askStart(): Promise<void> {
+    const { StartChoiceSheet } = await import('../../widgets/map/start-choice-sheet');
+    await Promise.all([FuelPrefs.instance.load(), Logbook.instance.load()]).catch(() => {});
+    // answered meanwhile (on another device, through the settings sync) or never needed
+    if (FuelPrefs.instance.chosen || Logbook.instance.active !== null) return;
+    // a link or notification that opened a page first wins; the question comes again at the next start
+    if (!this._shown || navigatorKey.current?.canPop) return;
+    // pages open above the map but under sheets: a page opened meanwhile (a notification) closes the question
+    const nav = navigatorKey.current;
+    const stop = nav?.addListener(() => {
+      if (nav.canPop) this._closeStart?.();
+    });
+    const choice = await showSheet<StartChoice>(
+      (close) => {
+        this._closeStart = () => close(undefined);
+        return createElement(StartChoiceSheet, { onChoice: close });
+      },
+      { dragHandle: true },
+    ).finally(() => {
+      stop?.();
+      this._closeStart = null;
+    });
+    if (!choice || !this._shown) return;
+    if (choice.type === null) {
+      FuelPrefs.instance.markJustLooking();
+      await this._setFilter(this.filter);
+    } else await Profile.instance.add(choice.type, choice.fuel);
+  }
 
   // ---- loading by visible area ----
 
