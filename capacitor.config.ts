@@ -10,6 +10,8 @@ export const permissionTexts = {
   NSLocationAlwaysAndWhenInUseUsageDescription: 'Quellix meldet Preise an deinen Lieblingsstationen, wenn du in ihre Nähe kommst, auch wenn die App geschlossen ist.',
   NSCameraUsageDescription: 'Quellix liest Belege aus Fotos für dein Tankbuch.',
   NSPhotoLibraryUsageDescription: 'Quellix liest Belege aus Bildern deiner Galerie für dein Tankbuch.',
+  NSMicrophoneUsageDescription: 'Quellix hört auf deine Sprachbefehle, wenn du auf das Mikrofon tippst.',
+  NSSpeechRecognitionUsageDescription: 'Quellix erkennt deine Sprachbefehle, damit du beim Fahren die Hände am Lenkrad lassen kannst.',
 } as const;
 
 const config = {

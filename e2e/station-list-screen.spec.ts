@@ -8,6 +8,24 @@ interface NearbyAnswer {
   stations: Array<{ id: number; name?: string; distance_km?: number; max_kw?: number; price_kwh?: number; status?: string; kind: string }>;
 }
 
+type Sent = { events: Array<{ r?: string; t: string }> };
+
+/** What the app sends once it goes to the background (the statistics leave then). */
+async function sentWhenHidden(page: Page): Promise<string[]> {
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/events' && r.method() === 'POST');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const body = JSON.parse((await sent).postData() ?? '{}') as Sent;
+  // back in front for what follows
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  return body.events.filter((e) => e.t === 'list').map((e) => e.r ?? '');
+}
+
 async function mapReady(page: Page): Promise<void> {
   const map = page.getByTestId('qx-map');
   await expect(map).toHaveAttribute('data-style-loaded', 'true');
@@ -55,5 +73,35 @@ test.describe('station list at the user position in Berlin', () => {
     await page.getByRole('button', { name: 'Zurück' }).click();
     await page.getByRole('button', { name: 'Zurück zur Karte' }).click();
     await expect(page.getByTestId('nearby-panel')).toBeVisible();
+  });
+});
+
+test.describe('seen counting in the station list', () => {
+  test.use({ geolocation: BERLIN, permissions: ['geolocation'] });
+
+  test('counts the rows on screen as seen, the rows below only once scrolled to', async ({ page }) => {
+    const nearby = page.waitForResponse(isNearby);
+    await page.goto('/');
+    const answer = (await (await nearby).json()) as NearbyAnswer;
+    expect(answer.stations.length).toBeGreaterThan(12);
+    await mapReady(page);
+    await page.getByTestId('nearby-panel').getByRole('button', { name: /^Alle \d+ ›$/ }).click();
+    await page.getByRole('button', { name: 'Nächste' }).click();
+    const rows = page.getByTestId('station-list').getByTestId('station-row');
+    await expect(rows.first()).toBeVisible();
+    const nearest = [...answer.stations].sort((a, b) => (a.distance_km ?? 999) - (b.distance_km ?? 999));
+    await expect(rows.last()).toContainText(nearest[nearest.length - 1].name ?? '');
+
+    const first = await sentWhenHidden(page);
+    expect(first).toContain(`s${nearest[0].id}`);
+    expect(first).not.toContain(`s${nearest[nearest.length - 1].id}`);
+
+    await rows.last().scrollIntoViewIfNeeded();
+    // the browser sends the scroll event with the next frame
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const second = await sentWhenHidden(page);
+    expect(second).toContain(`s${nearest[nearest.length - 1].id}`);
+    // a row counts once
+    expect(second).not.toContain(`s${nearest[0].id}`);
   });
 });

@@ -1,15 +1,13 @@
-import { APP_ID } from '../../config';
 import { installPlatform } from '../index';
 import { WebAssets } from '../web/assets';
 import { WebBackground } from '../web/background';
 import { WebHttp } from '../web/http';
-import { WebCommandChannel } from '../web/command-channel';
 import { webMapView } from '../web/map-view';
-import { WebSpeechRecognition } from '../web/speech-recognition';
 
 import { NativeBackButton, NativeLifecycle } from './app';
 import { NativeBackgroundContext } from './background-context';
 import { NativeClipboard } from './clipboard';
+import { NativeCommandChannel } from './command-channel';
 import { NativeDevice } from './device';
 import { NativeFileSystem } from './files';
 import { NativeGeofences } from './geofences';
@@ -21,6 +19,7 @@ import { NativeNotifications } from './notifications';
 import { NativeSecureStorage } from './secure-storage';
 import { NativeShare } from './share';
 import { NativeSpeech } from './speech';
+import { NativeSpeechRecognition } from './speech-recognition';
 import { NativeTextRecognition } from './text-recognition';
 import { NativeWidgetBridge } from './widget-bridge';
 
@@ -53,9 +52,7 @@ export async function installNativePlatform(): Promise<void> {
     widgetBridge: new NativeWidgetBridge(),
     clipboard: new NativeClipboard(),
     speech: new NativeSpeech(),
-    // No phone adapters yet: the web view's own speech recognition (absent on most phones, which the
-    // listening sheet shows as not available) and page-address command links stand in for them.
-    speechRecognition: new WebSpeechRecognition(),
-    commandChannel: new WebCommandChannel(`${APP_ID}/befehl`),
+    speechRecognition: new NativeSpeechRecognition(),
+    commandChannel: new NativeCommandChannel(),
   });
 }

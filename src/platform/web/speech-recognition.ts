@@ -1,5 +1,7 @@
 import type { ListenOptions, SpeechInitOptions, SpeechRecognition, SpeechResult } from '../speech-recognition';
 
+import { ListenLimits } from './listen-limits';
+
 /** The parts of the browser's speech recognition used here. */
 interface BrowserRecognition {
   lang: string;
@@ -40,8 +42,7 @@ export class WebSpeechRecognition implements SpeechRecognition {
   private readonly _make: () => RecognitionConstructor | null;
   private _callbacks: SpeechInitOptions | null = null;
   private _current: BrowserRecognition | null = null;
-  private _timers: ReturnType<typeof setTimeout>[] = [];
-  private _pauseTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _limits = new ListenLimits(() => void this.stop());
 
   constructor(make: () => RecognitionConstructor | null = browserRecognition) {
     this._make = make;
@@ -79,7 +80,7 @@ export class WebSpeechRecognition implements SpeechRecognition {
         words += res[0]?.transcript ?? '';
         final &&= res.isFinal;
       }
-      this._restartPause(opts.pauseForMs);
+      this._limits.heard(opts.pauseForMs);
       onResult({ words: words.trim(), final });
     };
     r.onerror = (e) => {
@@ -100,7 +101,7 @@ export class WebSpeechRecognition implements SpeechRecognition {
       this._clear();
       throw e;
     }
-    this._timers.push(setTimeout(() => void this.stop(), opts.listenForMs));
+    this._limits.start(opts.listenForMs);
   }
 
   async stop(): Promise<void> {
@@ -125,11 +126,6 @@ export class WebSpeechRecognition implements SpeechRecognition {
     }
   }
 
-  private _restartPause(ms: number): void {
-    if (this._pauseTimer !== null) clearTimeout(this._pauseTimer);
-    this._pauseTimer = setTimeout(() => void this.stop(), ms);
-  }
-
   private _end(): void {
     this._clear();
     this._callbacks?.onStatus('notListening');
@@ -137,9 +133,6 @@ export class WebSpeechRecognition implements SpeechRecognition {
 
   private _clear(): void {
     this._current = null;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers = [];
-    if (this._pauseTimer !== null) clearTimeout(this._pauseTimer);
-    this._pauseTimer = null;
+    this._limits.clear();
   }
 }
