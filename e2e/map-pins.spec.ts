@@ -94,8 +94,9 @@ test.describe('at the user position in Berlin', () => {
     // pan by a drag: the next load asks for the box the map moved to
     const area = (await page.getByTestId('qx-map').boundingBox())!;
     const before = boxOf(atUser);
-    // a later load of the unmoved area is not the pan's
-    const panned = page.waitForResponse((r) => isStations(r) && JSON.stringify(boxOf(r)) !== JSON.stringify(before));
+    // a later load of the unmoved area (or one a few pixels off, as the panel settles) is not the pan's
+    const movedFrom = (b: Box) => Math.abs(centreOf(b).lon - centreOf(before).lon) > 0.001 || Math.abs(centreOf(b).lat - centreOf(before).lat) > 0.001;
+    const panned = page.waitForResponse((r) => isStations(r) && movedFrom(boxOf(r)));
     await page.mouse.move(area.x + 200, area.y + 500);
     await page.mouse.down();
     await page.mouse.move(area.x + 120, area.y + 400, { steps: 8 });
