@@ -156,6 +156,31 @@ describe('the cache', () => {
       [3, null],
     ]);
   });
+
+  it('a search started while the cache is read is not covered by the cached stations afterwards', async () => {
+    mem().http.on('GET', '/v1/fuel/stations', answer([1, 2]));
+    const first = open();
+    await first.attach();
+    first.dispose();
+    await vi.waitFor(() => expect(FuelRecent.instance.near(52.52, 13.405, 'e10')).not.toBeNull());
+    // the cache keeps what it held when it was read, whatever the new search stores
+    const held = FuelRecent.instance.near(52.52, 13.405, 'e10');
+    vi.spyOn(FuelRecent.instance, 'near').mockReturnValue(held);
+    let cacheRead: (() => void) | null = null;
+    vi.spyOn(FuelRecent.instance, 'ensureLoaded').mockImplementationOnce(() => new Promise<void>((resolve) => (cacheRead = resolve)));
+    mem().http.on('GET', '/v1/fuel/stations', answer([5, 6]));
+    const c = open();
+    const shown: number[][] = [];
+    c.addListener(() => shown.push(c.list.map((s) => s.id)));
+    const started = c.attach();
+    await vi.waitFor(() => expect(cacheRead).not.toBeNull());
+    await c.setSortByPrice(true);
+    cacheRead!();
+    await started;
+    const fresh = shown.findIndex((ids) => ids.join() === '5,6');
+    expect(fresh).toBeGreaterThanOrEqual(0);
+    expect(shown.slice(fresh).every((ids) => ids.join() === '5,6')).toBe(true);
+  });
 });
 
 describe('the automatic retry', () => {

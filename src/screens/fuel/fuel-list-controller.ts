@@ -131,8 +131,10 @@ export class FuelListController extends ChangeNotifier {
   /** Shows the cached stations around the position at once, when the cache has some. */
   private async _showCached(): Promise<void> {
     if (this.lat === null || this.lon === null) return;
+    const searches = this._request;
     await FuelRecent.instance.ensureLoaded();
-    if (!this._shown || this.lat === null || this.lon === null) return;
+    // a search started meanwhile (a chip tapped while the cache was read) is newer than the cache
+    if (!this._shown || this.lat === null || this.lon === null || this._request !== searches) return;
     const cached = FuelRecent.instance.near(this.lat, this.lon, this.fuel);
     if (cached) {
       this.list = cached.stations;
