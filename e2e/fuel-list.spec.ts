@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test';
 
-import { openFuelList, pushedPages, settled } from './support/app';
+import { openFuelList, pushedPages, settled, storedText } from './support/app';
 import { standAt } from './support/places';
 
 /** Opens the fuel list from the map with the device at a position, or without one (null). */
@@ -110,22 +110,18 @@ test('"Mein Standort" clears the search and lists the stations around the device
   await expect(rows(page).first()).toContainText('Leipzig');
 });
 
-/** Whether the app's file of recent fuel results is in its IndexedDB store. */
-function recentResultsStored(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const r = indexedDB.open('quellix-files');
-        r.onerror = () => resolve(false);
-        r.onsuccess = () => {
-          const db = r.result;
-          if (!db.objectStoreNames.contains('files')) return resolve(false);
-          const get = db.transaction('files', 'readonly').objectStore('files').getKey('/support/fuel_recent_v1.json');
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => resolve(false);
-        };
-      }),
-  );
+/**
+ * How many stations of the newest stored recent result carry a price fetched
+ * in the last 5 minutes (live prices; the map's panel stores older cached ones).
+ */
+async function freshPricesStored(page: Page): Promise<number> {
+  const text = await storedText(page, 'fuel_recent_v1.json');
+  if (text === null) return 0;
+  const newest = (JSON.parse(text) as { entries?: Array<{ stations?: Array<{ price?: { fetched_at?: string } }> }> }).entries?.[0];
+  return (newest?.stations ?? []).filter((s) => {
+    const at = Date.parse(s.price?.fetched_at ?? '');
+    return Date.now() - at < 5 * 60_000;
+  }).length;
 }
 
 /** The list's searches with live prices the page has had answered since it loaded (the map's panel asks for cached ones). */
@@ -144,15 +140,26 @@ test('shows the cached prices first and reloads a throttled answer by itself', a
   const live = await rowPrices(page);
   expect(live.filter((p) => p !== null).length).toBeGreaterThan(5);
 
+  // the list's live answer is the one kept for this spot (the panel keeps its own, older prices
+  // there too, whichever answer comes last): searches of the list once the panel is done
+  for (const km of ['10 km', '5 km']) {
+    await listPage(page).getByRole('button', { name: km, exact: true }).click();
+    await expect(listPage(page).getByRole('button', { name: km, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('fuel-list-loading')).toHaveCount(0);
+  }
+  await expect.poll(() => freshPricesStored(page)).toBeGreaterThan(5);
+
   // the feed throttles this spot once: the answer comes without prices and asks to retry in 2 s
-  // the reload must not cut short the write of the recent results
-  await expect.poll(() => recentResultsStored(page)).toBe(true);
   const set = await request.post('/v1/test/fuel-throttle', { data: { lat: at.lat, lon: at.lon, retry_after: 2, times: 1 } });
   expect(set.ok()).toBe(true);
-  // the app starts anew and the list is opened again
-  await openList(page, at);
+  // the list is opened again from the map, whose panel does not search again
+  const before = await searchesSent(page);
+  await listPage(page).getByRole('button', { name: 'Zurück' }).click();
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/fuel/stations' && r.url().includes('prices=live'));
+  await page.getByTestId('nearby-panel').getByRole('button', { name: /^Alle \d+ ›$/ }).click();
+  await answered;
   await expect(page.getByRole('heading', { name: 'Tanken in der Nähe' })).toBeVisible();
-  await expect.poll(() => searchesSent(page)).toBe(1);
+  await expect.poll(() => searchesSent(page)).toBe(before + 1);
   // the cached prices of a few minutes ago fill the throttled answer
   await expect(rows(page).first()).toBeVisible();
   await expect(page.getByTestId('fuel-list-loading')).toHaveCount(0);
@@ -160,7 +167,7 @@ test('shows the cached prices first and reloads a throttled answer by itself', a
   await page.screenshot({ path: 'e2e/screenshots/fuel-list-throttled.png' });
 
   // the automatic reload 6 s later asks again and gets live prices
-  await expect.poll(() => searchesSent(page), { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => searchesSent(page), { timeout: 15_000 }).toBe(before + 2);
   await expect(page.getByTestId('fuel-list-loading')).toHaveCount(0);
   expect((await rowPrices(page)).filter((p) => p !== null).length).toBeGreaterThan(5);
 });
