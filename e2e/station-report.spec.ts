@@ -1,12 +1,27 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 
 import { openStation, settled } from './station-helpers';
 
 // Each test reports on a station of its own: the local backend keeps reports for all tests.
 const FREE_AT = { id: 100213, lat: 52.5714, lon: 13.4101 };
 const FAR_FROM = { id: 100391, lat: 52.5735, lon: 13.4031 };
-const NO_PRICE = { id: 100009, lat: 52.509812, lon: 13.366736 };
+/** Where charging points without any price stand (Potsdamer Platz). */
+const NO_PRICE_AREA = { lat: 52.509812, lon: 13.366736 };
 const TIP_AT = { id: 100421, lat: 52.4856, lon: 13.3981 };
+
+/**
+ * A charging point whose operator names no price and that no user has priced
+ * yet: a run that reports a price there (or a retry) takes the next one.
+ */
+async function unpricedPoint(request: APIRequestContext): Promise<{ id: number; lat: number; lon: number }> {
+  const res = await request.get(`/v1/stations/nearby?lat=${NO_PRICE_AREA.lat}&lon=${NO_PRICE_AREA.lon}&radius_km=3.0&kind=ev&limit=40`);
+  expect(res.ok()).toBe(true);
+  type Row = { id: number; lat: number; lon: number; price_kwh?: number | null; price_min?: number | null; price_session?: number | null; price_source?: string | null };
+  const rows = ((await res.json()) as { stations: Row[] }).stations;
+  const point = rows.find((s) => s.price_kwh == null && s.price_min == null && s.price_session == null && s.price_source == null);
+  if (!point) throw new Error('no unpriced charging point left near Potsdamer Platz');
+  return point;
+}
 
 async function sayNoToFences(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Künftig automatisch fragen?' })).toBeVisible();
@@ -39,8 +54,9 @@ test('a report farther than 300 m from the charger is refused', async ({ page })
   await page.screenshot({ path: 'e2e/screenshots/station-report-refused.png' });
 });
 
-test('charging at a point without a price asks for the price, then opens the charging break', async ({ page }) => {
-  await openStation(page, NO_PRICE.id, NO_PRICE);
+test('charging at a point without a price asks for the price, then opens the charging break', async ({ page, request }) => {
+  const point = await unpricedPoint(request);
+  await openStation(page, point.id, point);
   await expect(page.getByText('Der Betreiber nennt hier noch keinen Preis.')).toBeVisible();
   await page.getByRole('button', { name: 'Status melden' }).click();
   await page.getByRole('button', { name: 'Ich lade hier' }).click();
@@ -72,12 +88,14 @@ test('a tip is written from the spot and a vote is counted once', async ({ page 
   const field = page.getByRole('textbox', { name: 'Tipp schreiben (vor Ort)' });
   await field.fill('Kurz');
   await expect(page.getByRole('button', { name: 'Tipp teilen' })).toBeDisabled();
-  await field.fill('Einfahrt über die Seitenstraße');
+  // a text of this run's own: the backend keeps the tips of earlier runs
+  const text = `Einfahrt über die Seitenstraße, Tor ${Date.now() % 9000 + 1000}`;
+  await field.fill(text);
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/station-tip-sheet.png' });
   await page.getByRole('button', { name: 'Tipp teilen' }).click();
   await expect(page.getByText('Danke! Das hilft allen nach dir.')).toBeVisible();
-  const tip = page.locator('[data-tip]', { hasText: 'Einfahrt über die Seitenstraße' });
+  const tip = page.locator('[data-tip]', { hasText: text });
   await expect(tip).toBeAttached();
 
   await tip.getByRole('button', { name: 'Hat geholfen' }).click();
