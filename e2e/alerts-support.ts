@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-import { openApp, topBarButton } from './support/app';
+import { openApp, storedText, topBarButton } from './support/app';
 
 /** A notification as the page's Notification API was asked to show it. */
 export interface Shown {
@@ -70,22 +70,7 @@ export async function openSettings(page: Page): Promise<void> {
 export { settled } from './support/app';
 
 /** The ids of the fences the browser layer keeps, read from its file in the page's IndexedDB. */
-export function fenceIds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('quellix-files');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const get = open.result.transaction('files', 'readonly').objectStore('files').get('/support/zonen_geraet.json');
-          get.onerror = () => resolve([]);
-          get.onsuccess = () => {
-            const bytes = (get.result as { bytes?: Uint8Array } | undefined)?.bytes;
-            if (!bytes) return resolve([]);
-            const list = JSON.parse(new TextDecoder().decode(bytes)) as Array<{ id: string }>;
-            resolve(list.map((f) => f.id));
-          };
-        };
-      }),
-  );
+export async function fenceIds(page: Page): Promise<string[]> {
+  const text = await storedText(page, 'zonen_geraet.json');
+  return text === null ? [] : (JSON.parse(text) as Array<{ id: string }>).map((f) => f.id);
 }

@@ -1,26 +1,5 @@
+import { storeFiles } from './support/app';
 import { expect, test, type Page } from './support/test';
-
-/** Seeds a file of the app's own storage, as an earlier run would have left it. */
-async function seedFile(page: Page, path: string, content: unknown): Promise<void> {
-  await page.evaluate(
-    async ({ path, text }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('quellix-files', 1);
-        r.onupgradeneeded = () => r.result.createObjectStore('files');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const tx = db.transaction('files', 'readwrite');
-      tx.objectStore('files').put({ kind: 'file', bytes: new TextEncoder().encode(text), modified: Date.now() }, path);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { path, text: JSON.stringify(content) },
-  );
-}
 
 /**
  * Records what the page hands to the browser's speech and to new windows
@@ -134,9 +113,8 @@ test.describe('drive mode in Berlin', () => {
 
   test('fuel: reads out the cheapest open station and hands it to navigation', async ({ page }) => {
     await recordOutputs(page);
+    await storeFiles(page, { 'tanken.json': JSON.stringify({ map_filter: 'fuel', fuel: 'e10', chosen: true }) });
     await page.goto('/');
-    await seedFile(page, '/support/tanken.json', { map_filter: 'fuel', fuel: 'e10', chosen: true });
-    await page.reload();
     const button = page.getByTestId('now-button');
     await expect(button).toHaveText('Jetzt tanken');
     await button.click();

@@ -1,31 +1,10 @@
-import { expect, test, type Page, type Response } from './support/test';
+import { storeFiles } from './support/app';
+import { expect, test, type Response } from './support/test';
 
 const isFuelBox = (r: Response) => {
   const url = new URL(r.url());
   return url.pathname === '/v1/fuel/stations' && url.searchParams.has('bbox');
 };
-
-/** Writes a file of the app's own storage, as a run before this one would have left it. */
-async function seedFile(page: Page, path: string, content: unknown): Promise<void> {
-  await page.evaluate(
-    async ({ path, text }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('quellix-files', 1);
-        r.onupgradeneeded = () => r.result.createObjectStore('files');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const tx = db.transaction('files', 'readwrite');
-      tx.objectStore('files').put({ kind: 'file', bytes: new TextEncoder().encode(text), modified: Date.now() }, path);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { path, text: JSON.stringify(content) },
-  );
-}
 
 interface FuelAnswer {
   stations: Array<{ id: number; price?: { value?: number } }>;
@@ -36,11 +15,10 @@ test.describe('fuel map in Berlin', () => {
   test.use({ geolocation: { latitude: 52.5163, longitude: 13.3777 }, permissions: ['geolocation'] });
 
   test('a throttled search shows the cached prices and asks again by itself when the backend says so', async ({ page, context }) => {
-    await page.goto('/');
-    await seedFile(page, '/support/tanken.json', { map_filter: 'fuel', fuel: 'e10', chosen: true });
+    await storeFiles(page, { 'tanken.json': JSON.stringify({ map_filter: 'fuel', fuel: 'e10', chosen: true }) });
     await context.setExtraHTTPHeaders({ 'X-Qx-Throttle': '2' });
     const throttled = page.waitForResponse(async (r) => isFuelBox(r) && ((await r.json()) as FuelAnswer).prices.status === 'throttled');
-    await page.reload();
+    await page.goto('/');
     const first = (await (await throttled).json()) as FuelAnswer;
     expect(first.prices.retry_after).toBe(2);
     expect(first.stations.length).toBeGreaterThan(0);

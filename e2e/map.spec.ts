@@ -1,19 +1,11 @@
 import { expect, test, type Page } from './support/test';
 
+import { offset } from './support/mercator';
+
 /** The colours of the local map style. */
 const WATER = [0xcf, 0xe2, 0xec];
 const LAND = [0xf4, 0xf7, 0xf5];
 const NEIGHBOUR = [0xe3, 0xe9, 0xe6];
-
-/** Screen offset in CSS pixels of a position from the map centre, Web Mercator with 512-pixel tiles. */
-function offset(lat: number, lon: number, center: { lat: number; lon: number }, zoom: number): { dx: number; dy: number } {
-  const size = 512 * 2 ** zoom;
-  const y = (la: number) => {
-    const r = (la * Math.PI) / 180;
-    return ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * size;
-  };
-  return { dx: ((lon - center.lon) / 360) * size, dy: y(lat) - y(center.lat) };
-}
 
 interface Analysis {
   /** The colour at each asked point; null for one outside the screenshot. */

@@ -30,6 +30,7 @@ export function storedText(page: Page, name: string): Promise<string | null> {
       r.onerror = () => reject(r.error ?? new Error('IndexedDB'));
     });
     try {
+      if (!db.objectStoreNames.contains('files')) return null;
       const got = db.transaction('files').objectStore('files').get(key);
       const entry = await new Promise<unknown>((resolve, reject) => {
         got.onsuccess = () => resolve(got.result);

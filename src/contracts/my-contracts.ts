@@ -247,17 +247,15 @@ export class MyContracts extends ChangeNotifier {
   /** After the first read and any reload queued before it: `change`, notify, write, then mark for sync. */
   private async _change(change: () => void): Promise<void> {
     await this.load();
-    const written = await this._file.run(async () => {
-      change();
-      this.notifyListeners();
-      try {
-        await this._file.write(JSON.stringify({ mine: [...this._chosen], only_mine: this._onlyMine }));
+    const written = await this._file.change(
+      () => {
+        change();
         return true;
-      } catch (e) {
-        qxLog(WRITE_FAILED, e);
-        return false;
-      }
-    });
+      },
+      () => this.notifyListeners(),
+      () => JSON.stringify({ mine: [...this._chosen], only_mine: this._onlyMine }),
+      WRITE_FAILED,
+    );
     if (written) SyncHook.changed(CARDS_SYNC_KEY);
   }
 }

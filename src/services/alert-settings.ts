@@ -241,17 +241,12 @@ export class AlertSettings extends ChangeNotifier {
     // a change before the file was read would be overwritten by the read, or write the file's values away
     await this.load();
     // on the chain, so a reload queued meanwhile comes first and the change lands on top of it
-    const written = await this._file.run(async () => {
-      change(this);
-      this.notifyListeners();
-      try {
-        await this._file.write(this.toText());
+    const written = await this._file.change(
+      () => {
+        change(this);
         return true;
-      } catch (e) {
-        qxLog(WRITE_FAILED, e);
-        return false;
-      }
-    });
+      },
+      () => this.notifyListeners(), () => this.toText(), WRITE_FAILED);
     if (written) SyncHook.changed(ALERT_SETTINGS_SYNC_KEY);
   }
 

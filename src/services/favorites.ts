@@ -70,22 +70,20 @@ export class Favorites extends ChangeNotifier {
     // a toggle before the file was read would write the other favourites away
     await this.load();
     // on the chain, so a reload queued meanwhile comes first and keeps the change
-    const written = await this._file.run(async () => {
-      if (this._stations.has(station.id)) {
-        this._stations.delete(station.id);
-      } else {
-        this._stations.set(station.id, station);
-        StatsEvents.instance.action('fav', station.id);
-      }
-      this.notifyListeners();
-      try {
-        await this._file.write(JSON.stringify([...this._stations.values()].map((s) => s.toJson())));
+    const written = await this._file.change(
+      () => {
+        if (this._stations.has(station.id)) {
+          this._stations.delete(station.id);
+        } else {
+          this._stations.set(station.id, station);
+          StatsEvents.instance.action('fav', station.id);
+        }
         return true;
-      } catch (e) {
-        qxLog(WRITE_FAILED, e);
-        return false;
-      }
-    });
+      },
+      () => this.notifyListeners(),
+      () => JSON.stringify([...this._stations.values()].map((s) => s.toJson())),
+      WRITE_FAILED,
+    );
     if (written) SyncHook.changed(FAVORITES_SYNC_KEY);
   }
 

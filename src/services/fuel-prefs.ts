@@ -275,17 +275,7 @@ export class FuelPrefs extends ChangeNotifier {
    */
   private async _change(change: () => boolean): Promise<void> {
     await this.load();
-    const written = await this._file.run(async () => {
-      if (!change()) return false;
-      this.notifyListeners();
-      try {
-        await this._file.write(JSON.stringify(this.toJson()));
-        return true;
-      } catch (e) {
-        qxLog(WRITE_FAILED, e);
-        return false;
-      }
-    });
+    const written = await this._file.change(change, () => this.notifyListeners(), () => JSON.stringify(this.toJson()), WRITE_FAILED);
     if (written) SyncHook.changed(FUEL_PREFS_SYNC_KEY);
   }
 }

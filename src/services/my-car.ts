@@ -209,17 +209,15 @@ export class MyCar extends ChangeNotifier {
   private async _change(change: () => void): Promise<void> {
     // a change before the file was read would be overwritten by the read
     await this.load();
-    const written = await this._file.run(async () => {
-      change();
-      this.notifyListeners();
-      try {
-        await this._file.write(JSON.stringify({ car: this._car ? this._car.toJson() : null, from: this._from, to: this._to }));
+    // a failed write: the change holds for this run; the hook is not told about an unsaved file
+    const written = await this._file.change(
+      () => {
+        change();
         return true;
-      } catch {
-        // the change holds for this run; the hook is not told about an unsaved file
-        return false;
-      }
-    });
+      },
+      () => this.notifyListeners(),
+      () => JSON.stringify({ car: this._car ? this._car.toJson() : null, from: this._from, to: this._to }),
+    );
     if (written) SyncHook.changed(MY_CAR_SYNC_KEY);
   }
 }

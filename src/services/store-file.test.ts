@@ -78,4 +78,27 @@ describe('StoreFile', () => {
     await Promise.all([first, second, third]);
     expect(seen).toEqual(['first', 'second', 'third reads [2]']);
   });
+
+  it.each<[string, boolean, boolean, string | null, boolean]>([
+    ['a change is notified, then written', true, false, '[9]', true],
+    ['no change notifies and writes nothing', false, false, '[1]', false],
+    ['a failed write keeps the old file and gives false, after the notification', true, true, '[1]', false],
+  ])('change: %s', async (_what, changes, failing, stored, written) => {
+    mem().files.seed(PATH, '[1]');
+    if (failing) mem().files.failWrites = (p) => p.startsWith(PATH);
+    const order: string[] = [];
+    const result = await file().change(
+      () => {
+        order.push('change');
+        return changes;
+      },
+      () => order.push('notify'),
+      () => {
+        order.push('text');
+        return '[9]';
+      },
+    );
+    expect([result, mem().files.text(PATH)]).toEqual([written, stored]);
+    expect(order).toEqual(changes ? ['change', 'notify', 'text'] : ['change']);
+  });
 });

@@ -18,10 +18,10 @@
  * load() { return (this._load ??= this._file.run(() => this._read())); }
  * async change(...) {
  *   await this.load();                       // never before the first read
- *   await this._file.run(async () => {       // after any reload queued meanwhile
- *     ...change memory...;
- *     await this._file.write(JSON.stringify(this.toJson()));
- *   });
+ *   // after any reload queued meanwhile: change memory, notify, write
+ *   if (await this._file.change(() => ..., () => this.notifyListeners(), () => JSON.stringify(this.toJson()), 'X nicht speicherbar: ')) {
+ *     SyncHook.changed('x');
+ *   }
  * }
  * private async _read() {
  *   const text = await this._file.read();    // null: no file
@@ -33,6 +33,7 @@
  * writer replaced it) is not kept aside for nothing.
  */
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json';
+import { qxLog } from '../core/log';
 import { chainWrite } from '../core/write-chain';
 import { platform, supportPath } from '../platform';
 
@@ -127,6 +128,26 @@ export class StoreFile {
     const tmp = `${path}${TMP_SUFFIX}`;
     await platform.files.writeText(tmp, text);
     await platform.files.rename(tmp, path);
+  }
+
+  /**
+   * One change of the store's state as a step of its own: `change` (giving
+   * false: nothing changed, nothing written), then `notify`, then `write` of
+   * `text()`. Gives true once written; a failed write is logged with
+   * `failed` when given and gives false, the change holding in memory.
+   */
+  change(change: () => boolean, notify: () => void, text: () => string, failed?: string): Promise<boolean> {
+    return this.run(async () => {
+      if (!change()) return false;
+      notify();
+      try {
+        await this.write(text());
+        return true;
+      } catch (e) {
+        if (failed !== undefined) qxLog(failed, e);
+        return false;
+      }
+    });
   }
 
   /** `write` of the text `text()` gives when the step runs (so the newest state), as a step of its own. */
