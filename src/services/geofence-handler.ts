@@ -115,9 +115,11 @@ export async function handle(fences: StationFences, event: GeofenceEvent): Promi
         if (since === null) continue;
         const stay = now.differenceUs(since);
         if (stay >= STOP_MIN_US && stay < STOP_MAX_US) await fuelStop(fences, fuel, since);
-      } else {
+      } else if (!fences.state.stops.entered.has(fuel.id)) {
+        // a dwell without an enter seen (a platform that missed it): the stay counts from here
         await fuelStop(fences, fuel, now);
       }
+      // a dwell after an enter waits for the exit, which knows whether the stay was under 2 hours
     }
   }
 }

@@ -56,7 +56,11 @@ const HEADING_WITHIN_US = 1800 * US;
 export const CHARGING_PREFIX = 'qx_s_';
 export const FUEL_PREFIX = 'qx_f_';
 export const REGION_ID = 'qx_bereich';
-/** Station fences: 100 m, dwell after 3 minutes. */
+/**
+ * Station fences: 100 m, firing enter, exit and dwell after 3 minutes. The
+ * handler needs all three: enter plans the charging question 180 s ahead and
+ * exit withdraws it; a fuel stop is the time between enter and exit.
+ */
 const STATION_RADIUS_M = 100;
 const STATION_DWELL_MS = 180_000;
 const STATION_RESPONSIVENESS_MS = 60_000;
@@ -69,7 +73,7 @@ function stationFence(prefix: string, f: FenceStation): Geofence {
     lat: f.lat,
     lon: f.lon,
     radiusM: STATION_RADIUS_M,
-    triggers: ['dwell'],
+    triggers: ['enter', 'exit', 'dwell'],
     loiteringDelayMs: STATION_DWELL_MS,
     responsivenessMs: STATION_RESPONSIVENESS_MS,
   };
@@ -268,7 +272,7 @@ export class StationFences extends ChangeNotifier {
    * Lays the fences around a position (degrees) when the geofences are on:
    * without `force` nothing happens within 1,000 m of a centre laid less than
    * 12 hours ago, and nothing without the "always" location permission. Then
-   * the nearest charging and fuel stations get a dwell fence each (59 in all,
+   * the nearest charging and fuel stations get a fence each (59 in all,
    * fewer where the platform allows fewer) and the position a region fence
    * whose exit lays them anew.
    */

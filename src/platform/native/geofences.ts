@@ -12,7 +12,8 @@ import { GeofenceError, type Geofence, type GeofenceEventKind, type Geofencing }
  * - `limits()`: `{ maxFences }`, the most fences the system keeps for the app
  *   (100 on Android, 20 on iOS), or null without a limit.
  * - `add(fence)`: lays one circle; an existing fence with the same id is
- *   replaced. Fails with the system's code (`code`, e.g. "GEOFENCE_NOT_AVAILABLE",
+ *   replaced. Every trigger asked for must fire: a system without dwell
+ *   (iOS) reports one itself after an enter and the loitering delay inside. Fails with the system's code (`code`, e.g. "GEOFENCE_NOT_AVAILABLE",
  *   "GEOFENCE_TOO_MANY_GEOFENCES", "PERMISSION_DENIED") and a message.
  * - `removeAll()`: removes every fence of the app.
  *
