@@ -96,11 +96,21 @@ describe('load', () => {
   it.each([
     ['started 13 hours ago', '2024-05-06T01:00:00.000', {}],
     ['with an unreadable start', 'gestern', {}],
-    ['with a broken station', '2024-05-06T13:00:00.000', { station: { id: 'x' } }],
   ])('ignores a session %s', async (_name, startedAt, extra) => {
     stored(startedAt, extra);
     await session().load();
     expect(session().running).toBe(false);
+  });
+
+  it.each([
+    ['a station record that does not read', { station: { id: 'x' } }, ['Hof', null]],
+    ['a title of the wrong type', { title: 7, fee_from: 30 }, ['', 30]],
+    ['a fee start as text', { fee_from: '30' }, ['Hof', null]],
+  ])('keeps a session with %s, without that part', async (_name, extra, [title, feeFrom]) => {
+    stored('2024-05-06T13:00:00.000', extra);
+    await session().load();
+    expect([session().stationId, session().title, session().feeFrom]).toEqual([9, title, feeFrom]);
+    expect(logLines().filter((l) => l.startsWith('Quellix: Ladevorgang nicht ganz lesbar: '))).toHaveLength(1);
   });
 
   it('lets a start before the read has ended wait for it rather than be overwritten by it', async () => {

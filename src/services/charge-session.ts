@@ -6,7 +6,7 @@
  * two warnings are planned before and when the blocking fee begins.
  */
 import { DateTime } from '../core/datetime';
-import { decodeJson, intN, isJsonObject, numN, objAt, str, type JsonObject } from '../core/json';
+import { dateN, intN, numN, str, type JsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { tr } from '../l10n/l10n';
@@ -15,12 +15,14 @@ import { Station } from '../models/station';
 import { platform } from '../platform';
 
 import { SESSION_NOTIFICATIONS, sessionNotices } from './charge-session-notices';
+import { StoreFields } from './store-fields';
 import { StoreFile } from './store-file';
 
 export const CHARGE_SESSION_FILE = 'ladevorgang.json';
 
 /** A stored session older than this (µs) is ignored at start. */
 const MAX_AGE_US = 12 * 3600 * 1_000_000;
+const READ_FAILED = 'Ladevorgang nicht ganz lesbar: ';
 
 interface Session {
   stationId: number;
@@ -43,22 +45,27 @@ export function fmtDuration(us: number): string {
   return r !== 0 ? tr('{0} Std. {1} Min.', [h, r]) : tr('{0} Std.', [h]);
 }
 
-/** "stale": a session that started too long ago. */
-function readSession(json: unknown): Session | 'stale' | null {
-  if (!isJsonObject(json)) return null;
-  const startedAt = typeof json.started_at === 'string' ? DateTime.tryParse(json.started_at)?.toLocal() : null;
-  if (!startedAt) return null;
+/**
+ * The stored session, field by field: without a readable station id and
+ * start there is no session (null); a title, fee or station record that does
+ * not read costs only itself. "stale": a session that started too long ago.
+ */
+function readSession(json: JsonObject, fields: StoreFields): Session | 'stale' | null {
+  const startedAt = fields.take(() => dateN(json, 'started_at')?.toLocal() ?? null, null);
+  const id = fields.take(() => intN(json, 'id'), null);
+  if (startedAt === null || id === null) {
+    if (!fields.skipped) fields.skip(new Error('ohne Säule oder Beginn'));
+    return null;
+  }
   if (DateTime.now().differenceUs(startedAt) > MAX_AGE_US) return 'stale';
-  const id = json.id;
-  if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-  const stationJson = objAt(json, 'station');
+  const station = json.station === undefined || json.station === null ? null : fields.take(() => Station.fromJson(json.station), null);
   return {
-    stationId: Math.trunc(id) + 0,
-    title: str(json, 'title'),
+    stationId: id,
+    title: fields.take(() => str(json, 'title'), station?.title ?? ''),
     startedAt,
-    feeFrom: intN(json, 'fee_from'),
-    feeMin: numN(json, 'fee_min'),
-    station: stationJson ? Station.fromJson(stationJson) : null,
+    feeFrom: fields.take(() => intN(json, 'fee_from'), station?.priceMinFrom ?? null),
+    feeMin: fields.take(() => numN(json, 'fee_min'), station?.priceMin ?? null),
+    station,
   };
 }
 
@@ -210,23 +217,33 @@ export class ChargeSession extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    let session: Session | null;
+    let json: JsonObject | null;
     try {
-      const text = await this._file.read();
-      if (text === null) return;
-      const read = readSession(decodeJson(text));
-      if (read === 'stale') {
-        // its notifications would otherwise stay on screen for ever
-        await this._cancel();
-        return;
-      }
-      session = read;
-    } catch {
+      json = await this._file.readObject();
+    } catch (e) {
+      // the file stays as it is: a later write keeps it aside first
+      qxLog(READ_FAILED, e);
       return;
     }
-    if (!session) return;
-    this._session = session;
+    if (json === null) {
+      if (this._file.markedAside) await this._forget(new Error('kein JSON-Objekt'));
+      return;
+    }
+    const fields = new StoreFields(this._file, READ_FAILED);
+    const read = readSession(json, fields);
+    if (read === null || read === 'stale') {
+      // its notifications would otherwise stay on screen for ever
+      await this._cancel();
+      return;
+    }
+    this._session = read;
     this.notifyListeners();
+  }
+
+  /** A file that holds no session at all: logged, kept aside, and nothing left on screen for it. */
+  private async _forget(why: unknown): Promise<void> {
+    qxLog(READ_FAILED, why);
+    await this._cancel();
   }
 
   private _toJson(s: Session): JsonObject {
@@ -245,10 +262,11 @@ export class ChargeSession extends ChangeNotifier {
       // the state is taken when the write runs, so the last write holds the newest state
       await this._file.run(() => {
         const s = this._session;
-        return s ? this._file.write(JSON.stringify(this._toJson(s))) : platform.files.delete(this._file.path);
+        return s ? this._file.write(JSON.stringify(this._toJson(s))) : this._file.delete();
       });
-    } catch {
+    } catch (e) {
       // the session stays in memory
+      qxLog('Ladevorgang nicht speicherbar: ', e);
     }
   }
 }

@@ -120,11 +120,11 @@ describe('Extras.quiz', () => {
     });
   });
 
-  it('keeps what the file gave before a value of the wrong type, and the backend list failing as a whole', async () => {
+  it('keeps every value of the file but one of the wrong type, and the backend list failing as a whole', async () => {
     mem().files.seed(QUIZ_PATH, JSON.stringify({ questions: questions(2), seen: 'q1', best: 9 }));
     mem().http.on('GET', '/v1/quiz', { status: 200, json: { questions: [...questions(3, 'n'), { id: 'x', q: 'x', a: ['a', 'b'], c: 0, info: 4 }] } });
     expect((await Extras.instance.quiz()).map((x) => x.id)).toEqual(['q1', 'q2']);
-    expect(Extras.instance.best).toBe(0);
+    expect(Extras.instance.best).toBe(9);
   });
 });
 

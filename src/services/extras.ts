@@ -6,13 +6,16 @@
  * without a connection.
  */
 import { DateTime } from '../core/datetime';
-import { decodeJson, isJsonObject } from '../core/json';
+import { int, JsonTypeError, type JsonObject } from '../core/json';
+import { qxLog } from '../core/log';
 import { shuffle, QuizQuestion, type RandomSource } from '../models/quiz';
 import type { NewsItem, WeatherNow } from '../models/weather';
 import { QuellixApi } from './api';
+import { StoreFields } from './store-fields';
 import { StoreFile } from './store-file';
 
 export const QUIZ_FILE = 'quiz.json';
+const QUIZ_READ_FAILED = 'Quiz-Datei nicht ganz lesbar: ';
 
 /** How long a fetched weather is reused, in seconds. */
 export const WEATHER_REUSE_S = 1800;
@@ -67,6 +70,7 @@ export class Extras {
   private _newsAt: DateTime | null = null;
   private _questions: QuizQuestion[] | null = null;
   private _quizLoaded = false;
+  private _quizRead: Promise<void> | null = null;
   private readonly _quizFile = new StoreFile(QUIZ_FILE, 'Quiz-Datei');
 
   /** Ids of recently asked questions, oldest first. */
@@ -129,7 +133,7 @@ export class Extras {
     if (this._quizLoaded) return this._questions ?? [];
     // set before the first wait: a second call meanwhile gives what is held
     this._quizLoaded = true;
-    await this._quizFile.run(() => this._readQuiz());
+    await this._loadQuiz();
     try {
       const fresh = await this._api.quiz();
       if (fresh.length > 0) {
@@ -142,61 +146,89 @@ export class Extras {
     return this._questions ?? [];
   }
 
-  /**
-   * Records a finished round: its ids move to the newest end of the seen list
-   * (which keeps the last 40), and a higher score becomes the best. Completes
-   * once the file has been written or the write failed.
-   */
-  async finishRound(ids: ReadonlyArray<string>, score: number): Promise<void> {
-    const round = new Set(ids);
-    const list = [...[...this.seen].filter((id) => !round.has(id)), ...ids];
-    this.seen = new Set(list.slice(Math.max(0, list.length - QUIZ_SEEN_LIMIT)));
-    if (score > this.best) this.best = score;
-    await this._saveQuiz();
+  /** Reads "quiz.json" once per run; a second caller waits for the first read. */
+  private _loadQuiz(): Promise<void> {
+    return (this._quizRead ??= this._quizFile.run(() => this._readQuiz()));
   }
 
-  // Takes "questions", "seen" and "best" in this order; what was taken before
-  // a value that does not read stays.
+  /**
+   * Records a finished round: its ids move to the newest end of the seen list
+   * (which keeps the last 40), and a higher score becomes the best. Waits for
+   * the file's first read; completes once the file has been written or the
+   * write failed.
+   */
+  async finishRound(ids: ReadonlyArray<string>, score: number): Promise<void> {
+    await this._loadQuiz();
+    await this._quizFile
+      .change(
+        () => {
+          const round = new Set(ids);
+          const list = [...[...this.seen].filter((id) => !round.has(id)), ...ids];
+          this.seen = new Set(list.slice(Math.max(0, list.length - QUIZ_SEEN_LIMIT)));
+          if (score > this.best) this.best = score;
+          return true;
+        },
+        () => undefined,
+        () => this._quizText(),
+        'Quiz nicht speicherbar: ',
+      )
+      .catch(() => undefined);
+  }
+
+  // Takes "questions", "seen" and "best" one by one: a question or value that
+  // does not read costs only itself.
   private async _readQuiz(): Promise<void> {
+    let json: JsonObject | null;
     try {
-      const text = await this._quizFile.read();
-      if (text === null) return;
-      const json = decodeJson(text);
-      if (!isJsonObject(json)) throw new Error('no object');
-      const questions = json.questions;
-      if (questions !== undefined && questions !== null) {
-        if (!Array.isArray(questions)) throw new Error('questions');
-        const read: QuizQuestion[] = [];
-        for (const q of questions) {
-          const one = QuizQuestion.fromJson(q);
-          if (one) read.push(one);
-        }
-        this._questions = read;
-      } else {
-        this._questions = [];
-      }
-      const seen = json.seen;
-      if (seen !== undefined && seen !== null) {
-        if (!Array.isArray(seen)) throw new Error('seen');
-        this.seen = new Set(seen.filter((s): s is string => typeof s === 'string'));
-      }
-      const best = json.best;
-      if (best !== undefined && best !== null) {
-        if (typeof best !== 'number' || !Number.isFinite(best)) throw new Error('best');
-        this.best = Math.trunc(best) + 0;
-      }
-    } catch {
-      this._quizFile.keepAside();
+      json = await this._quizFile.readObject();
+    } catch (e) {
+      qxLog(QUIZ_READ_FAILED, e);
+      return;
     }
+    if (json === null) {
+      if (this._quizFile.markedAside) qxLog(QUIZ_READ_FAILED, 'kein JSON-Objekt');
+      return;
+    }
+    const file = json;
+    const fields = new StoreFields(this._quizFile, QUIZ_READ_FAILED);
+    const read: QuizQuestion[] = [];
+    const questions = fields.take(() => listOrNull(file, 'questions'), null);
+    for (const q of questions ?? []) {
+      const one = fields.take(() => {
+        const question = QuizQuestion.fromJson(q);
+        if (!question) throw new JsonTypeError('questions', 'question', q);
+        return question;
+      }, null);
+      if (one) read.push(one);
+    }
+    this._questions = read;
+    const seen = fields.take(() => listOrNull(file, 'seen'), null);
+    if (seen !== null) {
+      const ids = seen.filter((x): x is string => typeof x === 'string');
+      if (ids.length < seen.length) fields.skip(new JsonTypeError('seen', 'string', seen.find((x) => typeof x !== 'string')));
+      this.seen = new Set(ids);
+    }
+    this.best = fields.take(() => int(file, 'best', this.best), this.best);
+  }
+
+  private _quizText(): string {
+    return JSON.stringify({ questions: (this._questions ?? []).map((q) => q.toJson()), seen: [...this.seen], best: this.best });
   }
 
   private async _saveQuiz(): Promise<void> {
     try {
-      await this._quizFile.save(() =>
-        JSON.stringify({ questions: (this._questions ?? []).map((q) => q.toJson()), seen: [...this.seen], best: this.best }),
-      );
-    } catch {
+      await this._quizFile.save(() => this._quizText());
+    } catch (e) {
       // the state in memory stays as computed
+      qxLog('Quiz nicht speicherbar: ', e);
     }
   }
+}
+
+/** A list value, null when missing; another type throws. */
+function listOrNull(json: JsonObject, key: string): unknown[] | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'list', v);
+  return v;
 }

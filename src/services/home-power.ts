@@ -7,7 +7,7 @@
  * files ("zuhause_laden").
  */
 import { DateTime } from '../core/datetime';
-import { type JsonObject, isJsonObject } from '../core/json';
+import { type JsonObject, bool, isJsonObject, num } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { roundTo } from '../core/numbers';
@@ -17,6 +17,7 @@ import { platform, type LocalNotification } from '../platform';
 import { NotificationIds, channel, channelColor } from './alert-channels';
 import { AlertWatcher } from './alert-watcher';
 import { QuellixApi } from './api';
+import { StoreFields } from './store-fields';
 import { StoreFile } from './store-file';
 import { SyncHook } from './sync-hook';
 
@@ -51,6 +52,7 @@ export interface HomePowerValues {
 
 export type HomePowerChange = Partial<HomePowerValues>;
 
+const READ_FAILED = 'Zuhause-laden-Einstellungen nicht ganz lesbar: ';
 const DEFAULTS: HomePowerValues = { enabled: false, dynamic: false, fixedCt: 32, surchargeCt: 20, notifyEvening: true };
 
 /** A window of consecutive hours: from hour, the hour after it (24 for the day's last) and the mean price in ct. */
@@ -219,8 +221,9 @@ export class HomePower extends ChangeNotifier {
   }
 
   /**
-   * Reads the file once per process, then notifies. A missing or damaged file
-   * keeps the defaults for what it does not give, silently.
+   * Reads the file once per process, then notifies. A missing file keeps the
+   * defaults; a value that does not read keeps its default and costs only
+   * itself (logged, the file kept aside before the next write).
    */
   load(): Promise<void> {
     return (this._load ??= this._file.run(() => this._read()).finally(() => this.notifyListeners()));
@@ -232,10 +235,13 @@ export class HomePower extends ChangeNotifier {
    * note when it is no longer wanted.
    */
   async reloadFromDisk(): Promise<void> {
-    await this._load?.catch(() => undefined);
-    this._values = { ...DEFAULTS };
-    this._load = null;
     await this.load();
+    // on the file's queue, so a change queued before is written first and one queued after applies to what was read
+    await this._file.run(() => {
+      this._values = { ...DEFAULTS };
+      return this._read();
+    });
+    this.notifyListeners();
     if (this.enabled && this.dynamic) await this.refresh({ force: true });
     await this._withdrawWhenOff();
   }
@@ -247,14 +253,16 @@ export class HomePower extends ChangeNotifier {
    */
   async update(change: HomePowerChange): Promise<void> {
     await this.load();
-    this._values = { ...this._values, ...definedOnly(change) };
-    this.notifyListeners();
-    try {
-      await this._file.save(() => JSON.stringify(this.toJson()));
-      SyncHook.changed(HOME_POWER_SYNC_KEY);
-    } catch {
-      // stays in memory; the next change writes again
-    }
+    const written = await this._file.change(
+      () => {
+        this._values = { ...this._values, ...definedOnly(change) };
+        return true;
+      },
+      () => this.notifyListeners(),
+      () => JSON.stringify(this.toJson()),
+      'Zuhause laden nicht speicherbar: ',
+    );
+    if (written) SyncHook.changed(HOME_POWER_SYNC_KEY);
     if (this.enabled && this.dynamic) await this.refresh({ force: true });
     await this._withdrawWhenOff();
   }
@@ -435,25 +443,22 @@ export class HomePower extends ChangeNotifier {
     let json: JsonObject | null;
     try {
       json = await this._file.readObject();
-    } catch {
+    } catch (e) {
+      qxLog(READ_FAILED, e);
       return;
     }
-    if (json === null) return;
+    if (json === null) {
+      if (this._file.markedAside) qxLog(READ_FAILED, 'kein JSON-Objekt');
+      return;
+    }
     const v = this._values;
-    v.enabled = json.enabled === true;
-    v.dynamic = json.dynamic === true;
-    let skipped = false;
-    const real = (key: string, keep: number): number => {
-      const x = json[key];
-      if (x === undefined) return keep;
-      if (typeof x === 'number' && Number.isFinite(x)) return x;
-      skipped = true;
-      return keep;
-    };
-    v.fixedCt = real('fixed_ct', v.fixedCt);
-    v.surchargeCt = real('surcharge_ct', v.surchargeCt);
-    v.notifyEvening = json.notify_evening !== false;
-    if (skipped) this._file.keepAside();
+    const fields = new StoreFields(this._file, READ_FAILED);
+    // a flag of another type (even "true" as text) reads as its default, and the file is kept aside
+    v.enabled = fields.take(() => bool(json, 'enabled'), DEFAULTS.enabled);
+    v.dynamic = fields.take(() => bool(json, 'dynamic'), DEFAULTS.dynamic);
+    v.fixedCt = fields.take(() => num(json, 'fixed_ct', v.fixedCt), v.fixedCt);
+    v.surchargeCt = fields.take(() => num(json, 'surcharge_ct', v.surchargeCt), v.surchargeCt);
+    v.notifyEvening = fields.take(() => bool(json, 'notify_evening', true), true);
   }
 }
 

@@ -150,6 +150,12 @@ export class StoreFile {
     });
   }
 
+  /** Removes the file (a marked one is kept aside instead); call inside a step of `run`. */
+  async delete(): Promise<void> {
+    await this._aside.ensureAside();
+    await platform.files.delete(this.path);
+  }
+
   /** `write` of the text `text()` gives when the step runs (so the newest state), as a step of its own. */
   save(text: () => string): Promise<void> {
     return this.run(() => this.write(text()));

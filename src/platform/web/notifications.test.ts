@@ -154,14 +154,87 @@ describe('WebNotifications', () => {
     await expect(none.requestPermission()).resolves.toBe(false);
   });
 
-  it('keeps an unreadable plan file aside and starts with no plans', async () => {
-    await files.writeText(`/support/${PLAN_FILE}`, '{"plans": [{"at": "bald"}]}');
+});
+
+describe('the plan file under faults', () => {
+  const PATH = `/support/${PLAN_FILE}`;
+  const plan = (id: number) => ({ at: T0 + 3600_000, n: { id, channel: CHANNEL, title: `Plan ${id}`, body: 'b', payload: null } });
+  const kept = () => [...files.files.keys()].filter((k) => k.startsWith(`${PATH}.defekt-`)).map((k) => files.text(k));
+  const ids = (n: WebNotifications) => n.planned.map((p) => p.notification.id);
+
+  it.each<[string, string, number[]]>([
+    ['not JSON', '{"plans": [', []],
+    ['a JSON list', JSON.stringify([plan(1)]), []],
+    ['"plans" of the wrong shape', JSON.stringify({ plans: { a: plan(1) } }), []],
+    ['one plan whose time is text', JSON.stringify({ plans: [{ ...plan(2), at: 'bald' }, plan(1)] }), [1]],
+    ['one plan whose title is a number', JSON.stringify({ plans: [plan(1), { ...plan(2), n: { ...plan(2).n, title: 7 } }] }), [1]],
+    ['one channel that does not read', JSON.stringify({ channels: [{ id: 3 }, CHANNEL], plans: [plan(1)] }), [1]],
+    ['half a file', JSON.stringify({ plans: [plan(1), plan(2)] }).slice(0, 60), []],
+  ])('with %s keeps every plan that reads, and the file aside before the next plan', async (_what, text, readable) => {
+    files.seed(PATH, text);
     const n = make();
     await n.initialize(() => {});
-    expect(n.planned).toEqual([]);
-    const names = await files.list('/support');
-    expect(names.some((x) => x.startsWith(`${PLAN_FILE}.defekt-`))).toBe(true);
-    await n.schedule(note(1), T0 + 1000);
-    expect(await planFile()).toMatchObject({ plans: [{ n: { id: 1 } }] });
+    expect(ids(n)).toEqual(readable);
+    expect(kept()).toEqual([]);
+    await n.schedule(note(5), T0 + 1000);
+    expect(kept()).toEqual([text]);
+    expect(((await planFile()) as { plans: Array<{ n: { id: number } }> }).plans.map((p) => p.n.id)).toEqual([5, ...readable]);
+  });
+
+  it('after a read error at start keeps the unread file aside rather than writing over it', async () => {
+    const text = JSON.stringify({ plans: [plan(1)] });
+    files.seed(PATH, text);
+    files.failReads = (p) => p === PATH;
+    const n = make();
+    await n.initialize(() => {});
+    files.failReads = null;
+    await n.schedule(note(5), T0 + 1000);
+    expect(kept()).toEqual([text]);
+  });
+
+  it('keeps the old file whole when a write fails half-way, and the next plan writes both', async () => {
+    files.seed(PATH, JSON.stringify({ plans: [plan(1)] }));
+    const n = make();
+    await n.initialize(() => {});
+    files.tornWrites = (p) => p.startsWith(PATH);
+    await expect(n.schedule(note(5), T0 + 1000)).rejects.toThrow();
+    files.tornWrites = null;
+    expect(((await planFile()) as { plans: unknown[] }).plans).toHaveLength(1);
+    await n.schedule(note(6), T0 + 2000);
+    expect(((await planFile()) as { plans: Array<{ n: { id: number } }> }).plans.map((p) => p.n.id)).toEqual([5, 6, 1]);
+  });
+
+  it('lets a plan made during the first read wait for it, and keeps plans that race a reload', async () => {
+    files.seed(PATH, JSON.stringify({ plans: [plan(1)] }));
+    let release = () => {};
+    files.readGate = new Promise<void>((r) => (release = r));
+    const n = make();
+    const init = n.initialize(() => {});
+    const planned = n.schedule(note(5), T0 + 1000);
+    release();
+    files.readGate = null;
+    await Promise.all([init, planned]);
+    await Promise.all([n.schedule(note(6), T0 + 2000), n.reloadFromDisk()]);
+    await Promise.all([n.reloadFromDisk(), n.schedule(note(7), T0 + 3000)]);
+    const again = make();
+    await again.initialize(() => {});
+    expect(ids(again)).toEqual([5, 6, 7, 1]);
+  });
+
+  it('takes up a plan another tab wrote on reload, and drops one it withdrew', async () => {
+    const a = make();
+    const b = make();
+    await a.initialize(() => {});
+    await b.initialize(() => {});
+    await a.schedule(note(1), T0 + 1000);
+    await b.reloadFromDisk();
+    await b.schedule(note(2), T0 + 2000);
+    await a.reloadFromDisk();
+    expect(ids(a)).toEqual([1, 2]);
+    await a.cancel(1);
+    await b.reloadFromDisk();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.open.map((o) => o.tag)).toEqual([]);
+    expect(ids(b)).toEqual([2]);
   });
 });

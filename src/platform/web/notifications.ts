@@ -18,6 +18,7 @@ export const PLAN_FILE = 'mitteilungen_plan.json';
 
 /** The longest delay one browser timer takes (about 24.8 days). */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+const READ_FAILED = 'Geplante Mitteilungen nicht lesbar: ';
 
 /** A shown browser notification, as far as this layer uses it. */
 export interface ShownNotification {
@@ -72,6 +73,8 @@ export class WebNotifications implements Notifications {
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly _shown = new Map<number, ShownNotification>();
   private _loading: Promise<void> | null = null;
+  /** The last read skipped something or failed: the file goes aside before the next write. */
+  private _keepAside = false;
 
   constructor(options: WebNotificationsOptions) {
     this._files = options.files;
@@ -107,10 +110,8 @@ export class WebNotifications implements Notifications {
   async show(notification: LocalNotification): Promise<void> {
     await this._load();
     this._createChannel(notification.channel);
-    if (this._plans.delete(notification.id)) {
-      this._disarm(notification.id);
-      await this._save();
-    }
+    this._disarm(notification.id);
+    await this._edit(() => this._plans.delete(notification.id));
     this._display(notification);
   }
 
@@ -119,8 +120,10 @@ export class WebNotifications implements Notifications {
     await this._load();
     this._createChannel(notification.channel);
     this._close(notification.id);
-    this._plans.set(notification.id, { notification, atUtcMs });
-    await this._save();
+    await this._edit(() => {
+      this._plans.set(notification.id, { notification, atUtcMs });
+      return true;
+    });
     this._arm(notification.id);
   }
 
@@ -128,7 +131,7 @@ export class WebNotifications implements Notifications {
     await this._load();
     this._close(id);
     this._disarm(id);
-    if (this._plans.delete(id)) await this._save();
+    await this._edit(() => this._plans.delete(id));
   }
 
   /** The plans held, soonest first (for tests and diagnostics). */
@@ -143,39 +146,67 @@ export class WebNotifications implements Notifications {
   }
 
   private _load(): Promise<void> {
-    return (this._loading ??= this._read().then(() => {
+    return (this._loading ??= chainWrite(this._path, () => this._read()).then(() => {
       for (const id of this._plans.keys()) this._arm(id);
     }));
   }
 
+  /**
+   * Reads the plan file again (another tab of the app changed it) and arms
+   * what it holds; queued with the writes of the file.
+   */
+  async reloadFromDisk(): Promise<void> {
+    await this._load();
+    await chainWrite(this._path, async () => {
+      const before = [...this._plans.keys()];
+      this._plans = new Map();
+      await this._read();
+      for (const id of before) if (!this._plans.has(id)) this._disarm(id);
+    });
+    for (const id of this._plans.keys()) this._arm(id);
+  }
+
+  /**
+   * Takes the file plan by plan: a channel or plan that does not read is
+   * dropped alone, logged, and the file is kept aside before the next write;
+   * so is a file that could not be read at all.
+   */
   private async _read(): Promise<void> {
+    this._keepAside = false;
     let text: string;
     try {
       if (!(await this._files.exists(this._path))) return;
       text = await this._files.readText(this._path);
     } catch (e) {
-      qxLog('Geplante Mitteilungen nicht lesbar: ', e);
+      qxLog(READ_FAILED, e);
+      this._keepAside = true;
       return;
     }
-    try {
-      const read = readPlanFile(JSON.parse(text));
-      for (const c of read.channels) this._channels.set(c.id, c);
-      for (const p of read.plans) this._plans.set(p.notification.id, p);
-    } catch (e) {
-      qxLog('Geplante Mitteilungen nicht lesbar: ', e);
-      // keep the broken file for a look later instead of writing over it
-      try {
-        await this._files.rename(this._path, `${this._path}.defekt-${this._now()}`);
-      } catch (e2) {
-        qxLog('Geplante Mitteilungen nicht beiseitegelegt: ', e2);
-      }
-    }
+    const read = readPlanFile(text);
+    for (const e of read.faults) qxLog(READ_FAILED, e);
+    if (read.faults.length > 0) this._keepAside = true;
+    for (const c of read.channels) this._channels.set(c.id, c);
+    for (const p of read.plans) this._plans.set(p.notification.id, p);
   }
 
-  private async _save(): Promise<void> {
-    const text = JSON.stringify(planFileJson([...this._channels.values()], this.planned));
+  /** Changes the plans as a step of the file's queue and, when `change` says it changed them, writes the file. */
+  private async _edit(change: () => boolean): Promise<void> {
     const path = this._path;
     await chainWrite(path, async () => {
+      if (!change()) return;
+      if (this._keepAside && (await this._files.exists(path))) {
+        let ms = this._now();
+        while (await this._files.exists(`${path}.defekt-${ms}`)) ms++;
+        try {
+          await this._files.rename(path, `${path}.defekt-${ms}`);
+        } catch (e) {
+          qxLog('Geplante Mitteilungen nicht beiseitegelegt: ', e);
+          throw e;
+        }
+        qxLog(`Geplante Mitteilungen nicht lesbar, aufbewahrt als ${PLAN_FILE}.defekt-${ms}`);
+      }
+      this._keepAside = false;
+      const text = JSON.stringify(planFileJson([...this._channels.values()], this.planned));
       await this._files.writeText(`${path}.tmp`, text);
       await this._files.rename(`${path}.tmp`, path);
     });
@@ -207,12 +238,15 @@ export class WebNotifications implements Notifications {
 
   private async _fire(id: number): Promise<void> {
     this._timers.delete(id);
-    const plan = this._plans.get(id);
-    if (!plan) return;
-    this._plans.delete(id);
-    this._display(plan.notification);
     try {
-      await this._save();
+      await this._edit(() => {
+        // another tab may have withdrawn or already delivered it meanwhile
+        const plan = this._plans.get(id);
+        if (!plan) return false;
+        this._plans.delete(id);
+        this._display(plan.notification);
+        return true;
+      });
     } catch (e) {
       qxLog('Geplante Mitteilungen nicht speicherbar: ', e);
     }
@@ -311,14 +345,40 @@ function readNotification(v: unknown): LocalNotification {
   };
 }
 
-/** Reads the plan file; a file of the wrong shape throws as a whole. */
-export function readPlanFile(v: unknown): { channels: NotificationChannel[]; plans: PlannedNotification[] } {
-  if (!isJsonObject(v)) throw new Error('Planliste ist kein Objekt');
-  const channels = Array.isArray(v.channels) ? v.channels.map(readChannel) : [];
-  if (v.plans !== undefined && !Array.isArray(v.plans)) throw new Error('"plans" ist keine Liste');
-  const plans = (Array.isArray(v.plans) ? v.plans : []).map((p): PlannedNotification => {
+/**
+ * Reads the plan file's text entry by entry: an entry that does not read is
+ * left out and its error listed in `faults`; a text that is no JSON object
+ * gives nothing but a fault.
+ */
+export function readPlanFile(text: string): { channels: NotificationChannel[]; plans: PlannedNotification[]; faults: unknown[] } {
+  const faults: unknown[] = [];
+  const channels: NotificationChannel[] = [];
+  const plans: PlannedNotification[] = [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch (e) {
+    return { channels, plans, faults: [e] };
+  }
+  if (!isJsonObject(v)) return { channels, plans, faults: [new Error('Planliste ist kein Objekt')] };
+  const each = (list: unknown, key: string, read: (e: unknown) => void): void => {
+    if (list === undefined || list === null) return;
+    if (!Array.isArray(list)) {
+      faults.push(new Error(`"${key}" ist keine Liste`));
+      return;
+    }
+    for (const e of list) {
+      try {
+        read(e);
+      } catch (err) {
+        faults.push(err);
+      }
+    }
+  };
+  each(v.channels, 'channels', (c) => channels.push(readChannel(c)));
+  each(v.plans, 'plans', (p) => {
     if (!isJsonObject(p)) throw new Error('Planeintrag ist kein Objekt');
-    return { atUtcMs: whole(p, 'at'), notification: readNotification(p.n) };
+    plans.push({ atUtcMs: whole(p, 'at'), notification: readNotification(p.n) });
   });
-  return { channels, plans };
+  return { channels, plans, faults };
 }
