@@ -1,11 +1,14 @@
 // @vitest-environment node
 /**
- * The map in headless Chromium against the local backend, beside a bare page
- * that loads maplibre-gl with the same style and draws the same stations as
- * circles. Rounds alternate between the two pages; the medians and the ratio
- * app / bare page are printed for page open to first pins drawn and for end
- * of a pan to the new pins drawn, with the first screen's JavaScript beside
- * maplibre-gl's own file. Only prints; nothing is asserted.
+ * The production build of the map in headless Chromium against the local
+ * backend, beside a bare page that loads maplibre-gl with the same style and
+ * draws the same stations as circles. The app starts as a returning user (a
+ * stored charging choice, so no start sheet covers the map). Rounds alternate
+ * between the two pages; the medians of the rounds' ratios app / bare page
+ * are printed for page open to first pins drawn and for end of a pan to the
+ * new pins drawn (the app's beyond its 350 ms wait), with the first screen's
+ * JavaScript beside maplibre-gl's own file and the local backend's box
+ * searches per second. Only prints; nothing is asserted.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -15,8 +18,12 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+
+import { storeFiles } from '../e2e/support/app';
+
+import { answersPerSecond, boxPath } from './box-search-load';
 
 const require = createRequire(import.meta.url);
 const MAPLIBRE_DIR = dirname(require.resolve('maplibre-gl/dist/maplibre-gl.mjs'));
@@ -24,7 +31,11 @@ const MAPLIBRE_DIR = dirname(require.resolve('maplibre-gl/dist/maplibre-gl.mjs')
 /** München's centre: the densest charging area of the local backend's sample world. */
 const CITY = { lat: 48.137, lon: 11.575 };
 const ZOOM = 14;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
+/** The build measured, apart from dist/ so a preview of the test build is left alone. */
+const OUT_DIR = 'dist/bench';
+/** The app's wait after a camera move before it searches the new box. */
+const LOAD_DELAY_MS = 350;
 /** The pan: a drag by this many CSS pixels. */
 const DRAG = { dx: -160, dy: -220 };
 
@@ -47,8 +58,16 @@ function chromiumPath(): string | undefined {
  * and the end of a drag.
  */
 function recorder(): void {
-  const w = window as unknown as { __bench: { idle: Array<[number, boolean]>; up: number[] } };
-  w.__bench = { idle: [], up: [] };
+  const w = window as unknown as { __bench: { idle: Array<[number, boolean]>; up: number[]; workers: string[] } };
+  w.__bench = { idle: [], up: [], workers: [] };
+  // worker scripts run off the main thread: counted apart from the first screen's JavaScript
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      w.__bench.workers.push(new URL(String(url), location.href).href);
+    }
+  };
   const watch = () => {
     const el = document.querySelector('[data-testid="qx-map"]');
     if (!el) return false;
@@ -101,6 +120,8 @@ interface Timing {
   first: number;
   pan: number;
   backend: number;
+  /** Main-thread scripts fetched before the first idle. */
+  scripts: string[];
 }
 
 /** The first "drawn" after a "not drawn" that came after `after` (ms since page start). */
@@ -132,8 +153,19 @@ async function stationsTiming(page: Page, n: number): Promise<{ end: number; dur
   return (await handle.jsonValue()) as { end: number; duration: number };
 }
 
-async function round(path: string): Promise<Timing> {
+/** Scripts the page fetched up to `until` (ms since page start), worker scripts left out. */
+function scriptsBefore(page: Page, until: number): Promise<string[]> {
+  return page.evaluate((t) => {
+    const workers = new Set((window as unknown as { __bench: { workers: string[] } }).__bench.workers);
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime <= t && /\.m?js$/.test(new URL(e.name).pathname) && !workers.has(e.name))
+      .map((e) => e.name);
+  }, until);
+}
+
+async function round(path: string, returning: boolean): Promise<Timing> {
   const context = await browser.newContext({
+    baseURL: base,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     geolocation: { latitude: CITY.lat, longitude: CITY.lon },
@@ -150,9 +182,12 @@ async function round(path: string): Promise<Timing> {
   await context.addInitScript(recorder);
   const page = await context.newPage();
   try {
+    // a returning user: the start sheet ("Was fährst du?") would cover the map and take the drag
+    if (returning) await storeFiles(page, { 'tanken.json': JSON.stringify({ map_filter: 'ev', chosen: true }) });
     await page.goto(base + path);
     const firstAnswer = await stationsTiming(page, 0);
     const first = await drawnAfter(page, firstAnswer.end);
+    const scripts = await scriptsBefore(page, first);
     await page.waitForTimeout(300);
     const box = (await page.getByTestId('qx-map').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -168,7 +203,7 @@ async function round(path: string): Promise<Timing> {
     const upAt = (await page.evaluate(() => (window as unknown as { __bench: { up: number[] } }).__bench.up.at(-1))) ?? 0;
     const panAnswer = await stationsTiming(page, searches);
     const drawn = await drawnAfter(page, panAnswer.end);
-    return { first, pan: drawn - upAt, backend: panAnswer.duration };
+    return { first, pan: drawn - upAt, backend: panAnswer.duration, scripts };
   } finally {
     await context.close();
   }
@@ -180,37 +215,41 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-function fileSizes(files: string[]): { bytes: number; gzip: number } {
+function sizes(files: Buffer[]): { bytes: number; gzip: number } {
   let bytes = 0;
   let gzip = 0;
-  for (const f of files) {
-    const b = readFileSync(f);
+  for (const b of files) {
     bytes += b.length;
     gzip += gzipSync(b).length;
   }
   return { bytes, gzip };
 }
 
+/** The scripts as served, uncompressed. */
+async function scriptSizes(urls: string[]): Promise<{ bytes: number; gzip: number }> {
+  const bodies = await Promise.all(
+    [...new Set(urls)].map(async (u) => Buffer.from(await (await fetch(u, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer())),
+  );
+  return sizes(bodies);
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-/** The entry script of the built page and what it preloads. */
-function firstScreenScripts(dist: string): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)];
-  return srcs.map((m) => join(dist, m[1]));
-}
-
 beforeAll(async () => {
-  await build({ logLevel: 'silent' });
-  server = await preview({ logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  // vitest runs with NODE_ENV=test, which would build React's development files
+  execFileSync(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: 'inherit',
+  });
+  server = await preview({ logLevel: 'silent', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.httpServer.address() as AddressInfo;
   base = `http://127.0.0.1:${address.port}`;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -224,20 +263,28 @@ describe('map in the browser', () => {
       const app: Timing[] = [];
       const bare: Timing[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        app.push(await round('/'));
-        bare.push(await round('/__bare/index.html'));
+        app.push(await round('/', true));
+        bare.push(await round('/__bare/index.html', false));
       }
-      const m = (list: Timing[], k: keyof Timing) => median(list.map((t) => t[k]));
+      const m = (list: Timing[], k: 'first' | 'pan' | 'backend') => median(list.map((t) => t[k]));
+      const ratio = (f: (a: Timing, b: Timing) => number) => median(app.map((a, i) => f(a, bare[i])));
       const area = await (await fetch(`${base}/v1/stations?bbox=11.55,48.12,11.60,48.155&kind=ev`)).json();
-      const js = fileSizes(firstScreenScripts('dist'));
-      const lib = fileSizes([join(MAPLIBRE_DIR, 'maplibre-gl.mjs')]);
-      const worker = fileSizes([join(MAPLIBRE_DIR, 'maplibre-gl-worker.mjs')]);
+      const js = await scriptSizes(app.flatMap((t) => t.scripts));
+      const lib = sizes([readFileSync(join(MAPLIBRE_DIR, 'maplibre-gl.mjs'))]);
+      const worker = sizes([readFileSync(join(MAPLIBRE_DIR, 'maplibre-gl-worker.mjs'))]);
+      const rps: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) rps.push(await answersPerSecond((k) => boxPath(CITY, k), { seconds: 1.5 }));
       const lines = [
-        `map in the browser, ${ROUNDS} rounds each, München at zoom ${ZOOM} (${(area as { stations: unknown[] }).stations.length} stations in a nearby box)`,
-        `  page open to first pins:  app ${ms(m(app, 'first'))}  bare ${ms(m(bare, 'first'))}  ratio ${(m(app, 'first') / m(bare, 'first')).toFixed(2)}`,
-        `  end of pan to new pins:   app ${ms(m(app, 'pan'))}  bare ${ms(m(bare, 'pan'))}  ratio ${(m(app, 'pan') / m(bare, 'pan')).toFixed(2)}`,
-        `  app pan beyond debounce (350 ms) and backend (${ms(m(app, 'backend'))}): ${ms(m(app, 'pan') - 350 - m(app, 'backend'))}`,
-        `  first screen JavaScript: ${kb(js.bytes)} (gzip ${kb(js.gzip)}); maplibre-gl.mjs ${kb(lib.bytes)} (gzip ${kb(lib.gzip)}), its worker ${kb(worker.bytes)} (gzip ${kb(worker.gzip)})`,
+        `map in the browser (production build), ${ROUNDS} rounds each, München at zoom ${ZOOM} (${(area as { stations: unknown[] }).stations.length} stations in a nearby box)`,
+        `  page open to first pins:  app ${ms(m(app, 'first'))}  bare ${ms(m(bare, 'first'))}`,
+        `  end of pan to new pins:   app ${ms(m(app, 'pan'))}  bare ${ms(m(bare, 'pan'))}; the app's beyond its ${LOAD_DELAY_MS} ms wait: ${ms(m(app, 'pan') - LOAD_DELAY_MS)}`,
+        `  app pan beyond the wait and the backend (${ms(m(app, 'backend'))}): ${ms(m(app, 'pan') - LOAD_DELAY_MS - m(app, 'backend'))}`,
+        `  first screen JavaScript (main thread, before the first idle): ${kb(js.bytes)} (gzip ${kb(js.gzip)}); maplibre-gl.mjs ${kb(lib.bytes)} (gzip ${kb(lib.gzip)}), its worker ${kb(worker.bytes)} (gzip ${kb(worker.gzip)})`,
+        `  box searches of the local backend: ${rps.map((r) => r.toFixed(0)).join(', ')} per second`,
+        `first-screen-js-ratio=${(js.gzip / lib.gzip).toFixed(2)}`,
+        `first-pins-ratio=${ratio((a, b) => a.first / b.first).toFixed(2)}`,
+        `pan-ratio=${ratio((a, b) => (a.pan - LOAD_DELAY_MS) / b.pan).toFixed(2)}`,
+        `box-search-rps=${median(rps).toFixed(0)}`,
       ];
       console.log(lines.join('\n'));
     },

@@ -48,6 +48,16 @@ describe('compressed answers', () => {
     expect(() => JSON.parse(res.body.toString('utf8'))).not.toThrow();
   });
 
+  it('gives every one of many answers compressed at once its own body', async () => {
+    const boxes = Array.from({ length: 24 }, (_, i) => `/v1/stations?bbox=13.${30 + i},52.49,13.${40 + i},52.54&kind=ev`);
+    const packed = await Promise.all(boxes.map((path) => raw(path, { 'Accept-Encoding': 'gzip' })));
+    const plain = await Promise.all(boxes.map((path) => raw(path, {})));
+    packed.forEach((res, i) => {
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(res.body).equals(plain[i].body)).toBe(true);
+    });
+  });
+
   it('compresses error answers too and keeps their status', async () => {
     const res = await backend.call('/v1/stations?bbox=x', { headers: { 'Accept-Encoding': 'gzip' } });
     expect(res.status).toBe(400);

@@ -31,8 +31,25 @@ export interface BerlinTime {
   dayNumber: number;
 }
 
+/** Readings by minute since the epoch: Berlin's offset is whole hours, so a reading holds for its whole UTC minute. */
+const readings = new Map<number, BerlinTime>();
+const READINGS_KEPT = 256;
+
 /** The Berlin wall clock at an instant. */
 export function berlin(at: Date): BerlinTime {
+  const minute = Math.floor(at.getTime() / 60_000);
+  const known = readings.get(minute);
+  if (known) return { ...known };
+  const reading = readBerlin(at);
+  if (Number.isFinite(minute)) {
+    // formatting the parts costs more than the rest of a station's answer
+    if (readings.size >= READINGS_KEPT) readings.clear();
+    readings.set(minute, reading);
+  }
+  return { ...reading };
+}
+
+function readBerlin(at: Date): BerlinTime {
   const map: Record<string, string> = {};
   for (const p of PARTS.formatToParts(at)) map[p.type] = p.value;
   const year = Number(map.year);
@@ -77,9 +94,20 @@ export function quarterIndex(at: Date): number {
   return Math.floor(at.getTime() / 900_000);
 }
 
+/** Texts of recent instants: a box search writes the same few quarter-hour instants for every charge point. */
+const isoTexts = new Map<number, string>();
+const ISO_TEXTS_KEPT = 4096;
+
 /** UTC ISO text with milliseconds and "Z" (the wire form of an instant). */
 export function isoUtc(at: Date): string {
-  return at.toISOString();
+  const ms = at.getTime();
+  let text = isoTexts.get(ms);
+  if (text === undefined) {
+    text = at.toISOString();
+    if (isoTexts.size >= ISO_TEXTS_KEPT) isoTexts.clear();
+    isoTexts.set(ms, text);
+  }
+  return text;
 }
 
 /** Two-digit text of a whole number. */
