@@ -6,14 +6,14 @@ import type { FuelType } from '../models/fuel';
 
 import { ReceiptData, ReceiptParser } from './receipt-parser';
 
-const fixtures = import.meta.glob<string>('./fixtures/receipts/*.txt', {
+const fixtures = import.meta.glob<string>(['./fixtures/receipts/*.txt', './fixtures/photos/*.txt'], {
   query: '?raw',
   import: 'default',
   eager: true,
 });
 
 function fixture(name: string): string {
-  const text = fixtures[`./fixtures/receipts/${name}.txt`];
+  const text = fixtures[`./fixtures/receipts/${name}.txt`] ?? fixtures[`./fixtures/photos/${name}.txt`];
   if (text === undefined) throw new Error(`no fixture ${name}`);
   return text;
 }
@@ -349,6 +349,21 @@ describe('realistic receipts', () => {
       station: 'JET Leipzig',
       consistent: false,
     });
+    expect(r.complete).toBe(false);
+  });
+
+  it('a receipt with a shop item: the fuel figures agree; with the litres unreadable the derived amount does not', () => {
+    const printed = fixture('aral-coffee-smudged');
+    expect(parse(printed)).toMatchObject({ amount: 42.18, unitPrice: 1.779, total: 75.04, consistent: true, fuel: 'e10' });
+    // the stain takes the litre figure: the grand total with the coffee would give 44.54 l
+    const stained = parse(printed.replace('42,18 l', ''));
+    expect(stained).toMatchObject({ amount: 44.54, unitPrice: 1.779, total: 79.23, consistent: false });
+    expect(stained.complete).toBe(false);
+  });
+
+  it('a charging receipt with a start fee and "Preis pro kWh" gives a derived unit price that does not agree', () => {
+    const r = parse(fixture('ewe-start-fee'));
+    expect(r).toMatchObject({ amount: 41.3, unit: 'kWh', unitPrice: 0.614, total: 25.37, consistent: false, station: 'EWE Go Oldenburg' });
     expect(r.complete).toBe(false);
   });
 
