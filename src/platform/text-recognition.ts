@@ -12,9 +12,19 @@ export interface TextBox {
   bottom: number;
 }
 
+/** A line's baseline from its left end (x0, y0) to its right end (x1, y1), in image pixels. */
+export interface Baseline {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
 export interface RecognizedLine {
   text: string;
   box: TextBox;
+  /** Where the recogniser gives one: on a photo taken at a slant it shows the slant. */
+  baseline?: Baseline;
 }
 
 export interface RecognizedBlock {

@@ -6,14 +6,14 @@ import type { FuelType } from '../models/fuel';
 
 import { ReceiptData, ReceiptParser } from './receipt-parser';
 
-const fixtures = import.meta.glob<string>('./fixtures/receipts/*.txt', {
+const fixtures = import.meta.glob<string>(['./fixtures/receipts/*.txt', './fixtures/photos/*.txt'], {
   query: '?raw',
   import: 'default',
   eager: true,
 });
 
 function fixture(name: string): string {
-  const text = fixtures[`./fixtures/receipts/${name}.txt`];
+  const text = fixtures[`./fixtures/receipts/${name}.txt`] ?? fixtures[`./fixtures/photos/${name}.txt`];
   if (text === undefined) throw new Error(`no fixture ${name}`);
   return text;
 }
@@ -154,18 +154,18 @@ describe('total and agreement', () => {
     expect(r).toMatchObject({ amount: 45.67, unitPrice: 1.789, total: 81.7, consistent: true, fuel: 'diesel' });
   });
 
-  it('derives the unit price from a keyword total', () => {
+  it('derives the unit price from a keyword total, without counting that as agreement', () => {
     const r = parse('Diesel\n45,67 l\nSumme 81,70 EUR');
-    expect(r).toMatchObject({ amount: 45.67, unitPrice: 1.789, total: 81.7, consistent: true });
+    expect(r).toMatchObject({ amount: 45.67, unitPrice: 1.789, total: 81.7, consistent: false });
   });
 
   it.each<[string, string, number, string]>([
     ['a bare price gives litres', '1,799\nSumme 71,96', 40, 'l'],
     ['a price per litre', '1,799 EUR/Liter\nSumme 71,96', 40, 'l'],
     ['a price per kWh written unit first stays kWh', 'EUR/kWh 0,59\nSumme 22,66', 38.41, 'kWh'],
-  ])('derives the amount from unit price and total: %s', (_name, text, amount, unit) => {
+  ])('derives the amount from unit price and total, without agreement: %s', (_name, text, amount, unit) => {
     const r = parse(text);
-    expect(r).toMatchObject({ amount, unit, consistent: true });
+    expect(r).toMatchObject({ amount, unit, consistent: false });
     expect(r.fuel).toBeNull();
   });
 
@@ -306,10 +306,6 @@ describe('realistic receipts', () => {
       { date: at(2026, 3, 7), amount: 52.31, unit: 'l', unitPrice: 1.899, total: 99.34, fuel: 'diesel', station: 'Shell Düsseldorf' },
     ],
     [
-      'jet-diesel-crlf',
-      { date: at(2026, 3, 9, 18, 22), amount: 45.67, unit: 'l', unitPrice: 1.789, total: 81.7, fuel: 'diesel', station: 'JET Leipzig' },
-    ],
-    [
       'esso-super-plus',
       { date: at(2026, 3, 6, 10, 5), amount: 38.2, unit: 'l', unitPrice: 1.949, total: 74.45, fuel: 'e5', station: 'Esso München' },
     ],
@@ -339,6 +335,36 @@ describe('realistic receipts', () => {
     expect(r.complete).toBe(true);
     const product = expected.amount * expected.unitPrice;
     expect(Math.abs(product - expected.total)).toBeLessThanOrEqual(0.002 * product + 0.02);
+  });
+
+  it('a receipt without a price line reads every figure, but a derived price does not agree', () => {
+    const r = parse(fixture('jet-diesel-crlf'));
+    expect({ ...r, date: r.date?.toIso() }).toMatchObject({
+      date: at(2026, 3, 9, 18, 22),
+      amount: 45.67,
+      unit: 'l',
+      unitPrice: 1.789,
+      total: 81.7,
+      fuel: 'diesel',
+      station: 'JET Leipzig',
+      consistent: false,
+    });
+    expect(r.complete).toBe(false);
+  });
+
+  it('a receipt with a shop item: the fuel figures agree; with the litres unreadable the derived amount does not', () => {
+    const printed = fixture('aral-coffee-smudged');
+    expect(parse(printed)).toMatchObject({ amount: 42.18, unitPrice: 1.779, total: 75.04, consistent: true, fuel: 'e10' });
+    // the stain takes the litre figure: the grand total with the coffee would give 44.54 l
+    const stained = parse(printed.replace('42,18 l', ''));
+    expect(stained).toMatchObject({ amount: 44.54, unitPrice: 1.779, total: 79.23, consistent: false });
+    expect(stained.complete).toBe(false);
+  });
+
+  it('a charging receipt with a start fee and "Preis pro kWh" gives a derived unit price that does not agree', () => {
+    const r = parse(fixture('ewe-start-fee'));
+    expect(r).toMatchObject({ amount: 41.3, unit: 'kWh', unitPrice: 0.614, total: 25.37, consistent: false, station: 'EWE Go Oldenburg' });
+    expect(r.complete).toBe(false);
   });
 
   it('a smudged total is replaced by the rounded product and does not agree', () => {

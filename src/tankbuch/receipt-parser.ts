@@ -361,7 +361,9 @@ export class ReceiptParser {
 
     if (total === null && amount === null && candidates.length > 0) total = Math.max(...candidates);
 
-    // Reconcile the three figures.
+    // Reconcile the three figures. A figure derived from the other two proves
+    // nothing about them (the total may hold a shop item or a start fee), so
+    // only a total matching the product counts as agreeing.
     if (amount !== null && unitPrice !== null && !byProduct) {
       const expected = roundTo(amount * unitPrice, 2);
       if (total === null || Math.abs(total - expected) > 0.15 * expected) total = expected;
@@ -370,14 +372,10 @@ export class ReceiptParser {
       if (a >= MIN_AMOUNT && a <= MAX_AMOUNT) {
         amount = a;
         unit ??= 'l';
-        consistent = candidates.includes(total);
       }
     } else if (unitPrice === null && amount !== null && total !== null) {
       const up = roundTo(total / amount, 3);
-      if (up > 0.05 && up <= 5) {
-        unitPrice = up;
-        consistent = candidates.includes(total);
-      }
+      if (up > 0.05 && up <= 5) unitPrice = up;
     }
 
     // Fuel, looked for near the litre line first; a kWh receipt has none.

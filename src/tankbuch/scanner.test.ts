@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RecognizedBlock, RecognizedText } from '../platform';
 import { logLines, mem } from '../test/platform';
 import { Logbook } from './logbook';
-import { ReceiptScanner, receiptRows, type OcrLine } from './scanner';
+import { ReceiptScanner, receiptRows, slantOf, uprightLines, type OcrLine } from './scanner';
 
 /** A line at a height band: centre `y`, height `h`, left edge `x`. */
 function line(text: string, x: number, y: number, h = 20): OcrLine {
@@ -21,7 +21,11 @@ function result(full: string, ...groups: OcrLine[][]): RecognizedText {
 
 beforeEach(() => {
   Logbook.resetForTests();
+  // the receipts' dates must lie within the parser's window
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 10, 12, 0, 0));
 });
+afterEach(() => vi.useRealTimers());
 
 describe('receiptRows', () => {
   it('joins a label and its value printed on one line but returned as two blocks', () => {
@@ -48,6 +52,62 @@ describe('receiptRows', () => {
 
   it('gives rows top to bottom whatever the recogniser order', () => {
     expect(receiptRows([line('unten', 0, 300), line('oben', 0, 100), line('mitte', 0, 200)])).toEqual(['oben', 'mitte', 'unten']);
+  });
+});
+
+/**
+ * A printed receipt photographed turned by `deg` (clockwise positive, y down):
+ * each printed line (left edge, width) at a pitch of 28 px, 22 px tall, becomes
+ * the upright box around its turned corners, with its turned baseline.
+ */
+function turned(deg: number, printed: ReadonlyArray<readonly [string, number, number]>): RecognizedText {
+  const a = (deg * Math.PI) / 180;
+  const turn = (x: number, y: number) => ({ x: x * Math.cos(a) - y * Math.sin(a), y: x * Math.sin(a) + y * Math.cos(a) });
+  const lines = printed.map(([text, x, w], i) => {
+    const base = 200 + 28 * i;
+    const corners = [turn(x, base - 22), turn(x + w, base - 22), turn(x + w, base), turn(x, base)];
+    const xs = corners.map((c) => c.x);
+    const ys = corners.map((c) => c.y);
+    const [b0, b1] = [turn(x, base), turn(x + w, base)];
+    return {
+      text,
+      box: { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) },
+      baseline: { x0: b0.x, y0: b0.y, x1: b1.x, y1: b1.y },
+    };
+  });
+  return { text: printed.map(([t]) => t).join('\n'), blocks: [{ lines }] };
+}
+
+const CHARGING: ReadonlyArray<readonly [string, number, number]> = [
+  ['EnBW mobility+', 120, 240],
+  ['Ladevorgang', 120, 200],
+  ['Datum 04.03.2026', 40, 260],
+  ['Startzeit 13:02:45', 40, 420],
+  ['Endzeit 13:31:16', 40, 420],
+  ['Energie 38,41 kWh', 40, 420],
+  ['Preis 0,59 EUR/kWh', 40, 420],
+  ['Gesamtbetrag 22,66 EUR', 40, 420],
+];
+
+describe('slant correction', () => {
+  it.each([-4.6, -2.5, 4.6, 6])('rebuilds the printed lines of a photo turned by %s°', (deg) => {
+    const lines = ReceiptScanner.linesOf(turned(deg, CHARGING));
+    expect(Math.atan(slantOf(lines)) * (180 / Math.PI)).toBeCloseTo(deg, 3);
+    expect(receiptRows(uprightLines(lines))).toEqual(CHARGING.map(([t]) => t));
+  });
+
+  it('a turn of 4.6° makes the raw boxes join neighbours; read corrects it and gets the start time', () => {
+    const lines = ReceiptScanner.linesOf(turned(4.6, CHARGING));
+    expect(receiptRows(lines)).toContain('Endzeit 13:31:16  Startzeit 13:02:45');
+    expect(ReceiptScanner.read(turned(4.6, CHARGING)).date?.toIso()).toBe('2026-03-04T13:02:00.000');
+  });
+
+  it('leaves upright photos and lines without baselines as they are', () => {
+    const upright = ReceiptScanner.linesOf(turned(0.3, CHARGING));
+    expect(uprightLines(upright)).toEqual(upright);
+    const bare = [line('a', 0, 100), line('b', 50, 110)];
+    expect(slantOf(bare)).toBe(0);
+    expect(uprightLines(bare)).toEqual(bare);
   });
 });
 

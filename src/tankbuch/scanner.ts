@@ -8,6 +8,7 @@
  */
 import { errorText, rawLog } from '../core/log';
 import { platform, type RecognizedText } from '../platform';
+import type { Baseline } from '../platform/text-recognition';
 import { Logbook } from './logbook';
 import { ReceiptData, ReceiptParser } from './receipt-parser';
 
@@ -17,6 +18,9 @@ export interface OcrLine {
   left: number;
   top: number;
   bottom: number;
+  /** Right edge and baseline, where the recogniser gives them; they show a slant. */
+  right?: number;
+  baseline?: Baseline;
 }
 
 /** The outcome of one photo. */
@@ -65,6 +69,50 @@ export function receiptRows(lines: ReadonlyArray<OcrLine>): string[] {
   );
 }
 
+/** Below this slant (degrees) a photo counts as upright and its boxes are used as they are. */
+const UPRIGHT_DEG = 0.5;
+/** Baselines shorter than this many line heights give too rough a slope. */
+const MIN_BASELINE_HEIGHTS = 3;
+
+/** The photo's slant as the median slope (dy/dx) of the longer baselines; 0 without any. */
+export function slantOf(lines: ReadonlyArray<OcrLine>): number {
+  const slopes: number[] = [];
+  for (const l of lines) {
+    const b = l.baseline;
+    if (!b || b.x1 - b.x0 < MIN_BASELINE_HEIGHTS * height(l)) continue;
+    slopes.push((b.y1 - b.y0) / (b.x1 - b.x0));
+  }
+  if (slopes.length === 0) return 0;
+  slopes.sort((a, b) => a - b);
+  const mid = slopes.length >> 1;
+  return slopes.length % 2 === 1 ? slopes[mid] : (slopes[mid - 1] + slopes[mid]) / 2;
+}
+
+/**
+ * The lines turned back by the photo's slant. A slanted line's upright box is
+ * taller than the printed line by its width times the slant, which would make
+ * the row rule join neighbours: each box becomes the line's own height at its
+ * turned-back centre. Upright photos keep their boxes.
+ */
+export function uprightLines(lines: ReadonlyArray<OcrLine>): OcrLine[] {
+  const slope = slantOf(lines);
+  const angle = Math.atan(slope);
+  if (Math.abs(angle) < (UPRIGHT_DEG * Math.PI) / 180) return [...lines];
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  return lines.map((l) => {
+    const boxHeight = height(l);
+    const width = l.right !== undefined ? Math.max(0, l.right - l.left) : 0;
+    // a box of width w and height h turned by a is h·cos a + w·|sin a| tall
+    const own = (boxHeight * cos - width * Math.abs(sin)) / (cos * cos - sin * sin);
+    const h = Math.min(boxHeight, Math.max(own, 0.2 * boxHeight));
+    const cx = l.left + width / 2;
+    const cy = centre(l);
+    const y = -cx * sin + cy * cos;
+    return { text: l.text, left: l.left * cos + cy * sin, top: y - h / 2, bottom: y + h / 2 };
+  });
+}
+
 /** How many of amount, total, date, unit price and station a parse holds. */
 function filled(d: ReceiptData): number {
   return [d.amount, d.total, d.date, d.unitPrice, d.station].filter((v) => v !== null).length;
@@ -80,7 +128,18 @@ export class ReceiptScanner {
 
   /** The recogniser's lines, block by block and line by line in its order. */
   static linesOf(result: RecognizedText): OcrLine[] {
-    return result.blocks.flatMap((b) => b.lines.map((l) => ({ text: l.text, left: l.box.left, top: l.box.top, bottom: l.box.bottom })));
+    return result.blocks.flatMap((b) =>
+      b.lines.map((l) => {
+        const line: OcrLine = { text: l.text, left: l.box.left, top: l.box.top, bottom: l.box.bottom, right: l.box.right };
+        if (l.baseline) line.baseline = l.baseline;
+        return line;
+      }),
+    );
+  }
+
+  /** The printed rows of a result, its slant corrected first, joined with "\n". */
+  static rowsText(result: RecognizedText): string {
+    return receiptRows(uprightLines(ReceiptScanner.linesOf(result))).join('\n');
   }
 
   /**
@@ -89,7 +148,7 @@ export class ReceiptScanner {
    * complete and it holds strictly more of the figures.
    */
   static read(result: RecognizedText): ReceiptData {
-    return ReceiptScanner._better(receiptRows(ReceiptScanner.linesOf(result)).join('\n'), result.text);
+    return ReceiptScanner._better(ReceiptScanner.rowsText(result), result.text);
   }
 
   private static _better(rowsText: string, fullText: string): ReceiptData {
@@ -120,7 +179,7 @@ export class ReceiptScanner {
     const recognizer = platform.textRecognition.createRecognizer();
     try {
       const result = await recognizer.processImage(target);
-      text = receiptRows(ReceiptScanner.linesOf(result)).join('\n');
+      text = ReceiptScanner.rowsText(result);
       data = ReceiptScanner._better(text, result.text);
       rawLog(
         `Quellix Bon: ${result.blocks.length} Blöcke, Menge ${fieldText(data.amount)} Preis ${fieldText(data.unitPrice)}` +

@@ -1,6 +1,6 @@
 import { CapacitorPluginMlKitTextRecognition as Recognizer, type TextDetectionResult } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
 
-import type { RecognizedText, TextRecognition, TextRecognizer } from '../text-recognition';
+import type { RecognizedLine, RecognizedText, TextRecognition, TextRecognizer } from '../text-recognition';
 
 import { bytesToBase64, type NativeFileSystem } from './files';
 
@@ -8,7 +8,13 @@ export function toRecognized(r: TextDetectionResult): RecognizedText {
   return {
     text: r.text,
     blocks: r.blocks.map((b) => ({
-      lines: b.lines.map((l) => ({ text: l.text, box: { left: l.boundingBox.left, top: l.boundingBox.top, right: l.boundingBox.right, bottom: l.boundingBox.bottom } })),
+      lines: b.lines.map((l) => {
+        const line: RecognizedLine = { text: l.text, box: { left: l.boundingBox.left, top: l.boundingBox.top, right: l.boundingBox.right, bottom: l.boundingBox.bottom } };
+        // the lower edge of the turned line box is its baseline
+        const c = l.cornerPoints;
+        if (c && c.bottomRight.x > c.bottomLeft.x) line.baseline = { x0: c.bottomLeft.x, y0: c.bottomLeft.y, x1: c.bottomRight.x, y1: c.bottomRight.y };
+        return line;
+      }),
     })),
   };
 }

@@ -22,6 +22,26 @@ describe('blocksOf', () => {
     ]);
   });
 
+  it('carries a line\'s baseline, and none where it is empty', () => {
+    const page = {
+      blocks: [
+        {
+          paragraphs: [
+            {
+              lines: [
+                { text: 'schief\n', bbox: { x0: 10, y0: 100, x1: 410, y1: 156 }, baseline: { x0: 10, y0: 120, x1: 410, y1: 152, has_baseline: true } },
+                { text: '.\n', bbox: { x0: 10, y0: 200, x1: 14, y1: 204 }, baseline: { x0: 0, y0: 0, x1: 0, y1: 0, has_baseline: false } },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    const [block] = blocksOf(page as unknown as Parameters<typeof blocksOf>[0]);
+    expect(block.lines[0].baseline).toEqual({ x0: 10, y0: 120, x1: 410, y1: 152 });
+    expect(block.lines[1]).not.toHaveProperty('baseline');
+  });
+
   it('reads a page without blocks as none', () => {
     expect(blocksOf({ blocks: null } as unknown as Parameters<typeof blocksOf>[0])).toEqual([]);
   });

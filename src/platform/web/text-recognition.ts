@@ -1,7 +1,7 @@
 import type * as Tesseract from 'tesseract.js';
 
 import type { FileSystem } from '../files';
-import type { RecognizedBlock, RecognizedText, TextRecognition, TextRecognizer } from '../text-recognition';
+import type { RecognizedBlock, RecognizedLine, RecognizedText, TextRecognition, TextRecognizer } from '../text-recognition';
 
 /**
  * Where the build serves the recogniser's worker, its WebAssembly cores and
@@ -22,10 +22,15 @@ function served(path: string): string {
 export function blocksOf(page: Pick<Page, 'blocks'>): RecognizedBlock[] {
   return (page.blocks ?? []).map((block) => ({
     lines: block.paragraphs.flatMap((p) =>
-      p.lines.map((line) => ({
-        text: line.text.replace(/\n$/, ''),
-        box: { left: line.bbox.x0, top: line.bbox.y0, right: line.bbox.x1, bottom: line.bbox.y1 },
-      })),
+      p.lines.map((line) => {
+        const out: RecognizedLine = {
+          text: line.text.replace(/\n$/, ''),
+          box: { left: line.bbox.x0, top: line.bbox.y0, right: line.bbox.x1, bottom: line.bbox.y1 },
+        };
+        const b = line.baseline as Partial<Tesseract.Baseline> | undefined;
+        if (b && b.x1 !== undefined && b.x0 !== undefined && b.x1 > b.x0) out.baseline = { x0: b.x0, y0: b.y0 ?? 0, x1: b.x1, y1: b.y1 ?? 0 };
+        return out;
+      }),
     ),
   }));
 }

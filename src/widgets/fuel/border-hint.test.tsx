@@ -99,4 +99,22 @@ describe('BorderHint', () => {
     await waitFor(() => expect(borderCalls()).toHaveLength(2));
     expect(screen.getByTestId('border-hint')).toBeInTheDocument();
   });
+
+  it('drops the saving on autogas, so a failing load of the next grade shows none', async () => {
+    mem().http.on('GET', '/v1/fuel/border', { status: 200, json: offer(10) });
+    const view = themed(<BorderHint lat={52.34} lon={14.5} fuel="e5" />);
+    await screen.findByTestId('border-hint');
+    const pick = (fuel: 'e10' | 'lpg') =>
+      view.rerender(
+        <ThemeProvider theme={QX.theme()}>
+          <BorderHint lat={52.34} lon={14.5} fuel={fuel} />
+        </ThemeProvider>,
+      );
+    pick('lpg');
+    mem().http.on('GET', '/v1/fuel/border', { status: 500, text: 'down' });
+    pick('e10');
+    await waitFor(() => expect(borderCalls()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByTestId('border-hint')).toBeNull();
+  });
 });

@@ -61,6 +61,13 @@ export function BorderHint({ lat, lon, fuel, api }: BorderHintProps) {
   const asked = useRef<{ lat: number; lon: number; fuel: FuelType } | null>(null);
   const nav = useNavigator();
   const mounted = useRef(false);
+  const [shownFuel, setShownFuel] = useState(fuel);
+  if (shownFuel !== fuel) {
+    setShownFuel(fuel);
+    // autogas drops the saving, so a failing load of the next grade cannot bring
+    // back the grade before under the new grade's headline
+    if (fuel === 'lpg') setSaving(null);
+  }
 
   useEffect(() => {
     mounted.current = true;
