@@ -61,7 +61,7 @@ describe('POST /v1/trip/plan', () => {
       expect(s.socTo!).toBeLessThanOrEqual(100);
     }
 
-    const small = await post({ from: BERLIN, to: 'München', vehicle: ev({ battery_kwh: 40, start_pct: 100 }) });
+    const small = await post({ from: BERLIN, to: 'München', vehicle: ev({ battery_kwh: 8, start_pct: 100 }) });
     const plan = TripPlan.fromJson(small.body);
     expect(plan.reachable).toBe(false);
     expect(plan.warnings).toContain('no_charger_in_range');
@@ -90,5 +90,40 @@ describe('POST /v1/trip/plan', () => {
     const m = at(r.body, 'message');
     expect(typeof m).toBe('string');
     if (message !== null) expect(m).toBe(message);
+  });
+});
+
+// City centres as a driver would start there, and the names typed as destination.
+const CITIES = [
+  ['Berlin', 52.52, 13.405],
+  ['Hamburg', 53.551, 9.994],
+  ['München', 48.137, 11.575],
+  ['Köln', 50.938, 6.96],
+  ['Frankfurt am Main', 50.11, 8.682],
+  ['Stuttgart', 48.776, 9.18],
+  ['Leipzig', 51.34, 12.375],
+  ['Nürnberg', 49.452, 11.077],
+] as const;
+const PAIRS = CITIES.flatMap((a) => CITIES.filter((b) => b !== a).map((b) => [a[0], b[0], a, b] as const));
+
+describe('trips between the large cities', () => {
+  // 72 kWh at 18 kWh/100 km: 400 km on a full battery
+  const car = ev({ battery_kwh: 72, kwh100: 18, start_pct: 80 });
+  // 30 % of 50 l at 6.5 l/100 km: 230 km before the first fill-up
+  const fuel = diesel();
+
+  it.each(PAIRS)('%s to %s plans with stops for an electric car and a diesel', async (_from, _to, a, b) => {
+    for (const [vehicle, fullKm] of [[car, 400], [fuel, 769]] as const) {
+      const plan = TripPlan.fromJson((await post({ from: { lat: a[1], lon: a[2] }, to: b[0], vehicle })).body);
+      expect(plan.reachable, `${a[0]} → ${b[0]} with ${vehicle.kind}`).toBe(true);
+      const startKm = (vehicle.start_pct / 100) * fullKm;
+      if (plan.distanceKm > startKm) expect(plan.stops.length).toBeGreaterThanOrEqual(1);
+      // no charging stop a few km after the start or after the last one: each leg runs a good part of what the car had
+      const reach = [(startKm - 0.1 * fullKm) / 2, ...plan.stops.map((s) => ((s.socTo ?? 100) / 100) * fullKm * 0.4)];
+      const kms = [0, ...plan.stops.map((s) => s.km)];
+      for (let i = 1; i < kms.length; i++) {
+        expect(kms[i] - kms[i - 1], `leg ${i} of ${a[0]} → ${b[0]} with ${vehicle.kind}`).toBeGreaterThan(vehicle.kind === 'ev' ? reach[i - 1] : 25);
+      }
+    }
   });
 });

@@ -1,6 +1,7 @@
 /** The whole generated sample world, built once per seed and shared by every handler. */
 
 import { CITIES } from './cities.ts';
+import { CORRIDOR_TOWNS } from './corridors.ts';
 import type { EvPlace } from './ev-places.ts';
 import { makeEbike, makeEv } from './ev-places.ts';
 import type { FuelPlace } from './fuel-places.ts';
@@ -58,6 +59,14 @@ function build(seed: number): World {
     for (const m of city.motorway) fuels.push(makeFuel(rand, ++next.fuel, city, m));
   }
   fuels.push(...makeAbroad(rand, ID_BASE.abroad + 1));
+  // a stream of its own, so the city sets above stay as they are
+  const along = mulberry32(seed ^ 0x0a0b0a0b);
+  for (const town of CORRIDOR_TOWNS) {
+    for (const m of town.motorway) {
+      places.push(makeEv(along, ++next.ev, town, m));
+      fuels.push(makeFuel(along, ++next.fuel, town, m));
+    }
+  }
   const pos = (p: { spot: { lat: number; lon: number } }) => p.spot;
   const byKind = (kind: PlaceKind) => new Grid<Place>(places.filter((p) => p.kind === kind), pos);
   return {

@@ -165,3 +165,25 @@ describe('NativeLocation with the host plugin', () => {
     await vi.waitFor(() => expect(Geolocation.clearWatch).toHaveBeenCalledWith({ id: 'w2' }));
   });
 });
+
+describe('NativeLocation current position while a stream runs', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-23T12:00:00+01:00') }));
+  afterEach(() => vi.useRealTimers());
+
+  it('answers from a watch fix of the last few seconds, else asks the plugin', async () => {
+    const loc = new NativeLocation();
+    let cb: (p: PluginPosition | null, err?: unknown) => void = () => undefined;
+    vi.mocked(Geolocation.watchPosition).mockImplementationOnce(async (_o, c) => {
+      cb = c;
+      return 'w1';
+    });
+    vi.mocked(Geolocation.getCurrentPosition).mockResolvedValue(fix(1, 1));
+    loc.stream({ accuracy: 'high', distanceFilter: 0, intervalMs: 1000 }, () => undefined);
+    cb(fix(50, 8));
+    vi.advanceTimersByTime(3_000);
+    expect((await loc.current({ accuracy: 'high', timeLimitMs: 8000 })).lat).toBe(50);
+    vi.advanceTimersByTime(3_000);
+    expect((await loc.current({ accuracy: 'high', timeLimitMs: 8000 })).lat).toBe(1);
+    expect(Geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+});

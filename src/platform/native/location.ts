@@ -2,6 +2,7 @@ import { registerPlugin, type PermissionState, type PluginListenerHandle } from 
 import { Geolocation, type Position as PluginPosition } from '@capacitor/geolocation';
 
 import type { LocationAccuracy, LocationPermission, LocationService, Position, PositionStreamOptions, PositionSubscription } from '../location';
+import { WatchFixes } from '../watch-fix';
 
 /**
  * Contract of the host's location plugin "QuellixLocation": what the system
@@ -56,6 +57,7 @@ const highAccuracy = (a: LocationAccuracy) => a === 'high' || a === 'best';
  */
 export class NativeLocation implements LocationService {
   private last: Position | null = null;
+  private readonly watched = new WatchFixes();
 
   constructor(private readonly host: LocationPlugin = QuellixLocation) {}
 
@@ -107,6 +109,8 @@ export class NativeLocation implements LocationService {
   }
 
   async current(opts: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<Position> {
+    const fresh = this.watched.fresh();
+    if (fresh) return fresh;
     const p = toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy(opts.accuracy), timeout: opts.timeLimitMs, maximumAge: 0 }));
     this.last = p;
     return p;
@@ -127,8 +131,10 @@ export class NativeLocation implements LocationService {
     if (opts.notificationTitle === undefined) return this.watch(opts, onPosition, onError);
     let cancelled = false;
     let inner: PositionSubscription | null = null;
+    const ended = this.watched.started();
     const heard = (p: Position) => {
       this.last = p;
+      this.watched.heard(p);
       onPosition(p);
     };
     const started = (async () => {
@@ -154,6 +160,7 @@ export class NativeLocation implements LocationService {
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
+        ended();
         inner?.cancel();
         void started
           .then(async (s) => {
@@ -169,6 +176,7 @@ export class NativeLocation implements LocationService {
   /** Updates while the app is open, through the system plugin. */
   private watch(opts: PositionStreamOptions, onPosition: (p: Position) => void, onError?: (e: unknown) => void): PositionSubscription {
     let cancelled = false;
+    const ended = this.watched.started();
     const id = Geolocation.watchPosition(
       { enableHighAccuracy: highAccuracy(opts.accuracy), interval: opts.intervalMs, minimumUpdateInterval: opts.intervalMs, maximumAge: 0 },
       (p, err) => {
@@ -176,6 +184,7 @@ export class NativeLocation implements LocationService {
         if (err !== undefined && err !== null) onError?.(err);
         else if (p) {
           this.last = toPosition(p);
+          this.watched.heard(this.last);
           onPosition(this.last);
         }
       },
@@ -187,6 +196,7 @@ export class NativeLocation implements LocationService {
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
+        ended();
         void id.then((callbackId) => Geolocation.clearWatch({ id: callbackId })).catch(() => undefined);
       },
     };

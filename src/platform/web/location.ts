@@ -6,6 +6,7 @@ import type {
   PositionStreamOptions,
   PositionSubscription,
 } from '../location';
+import { WatchFixes } from '../watch-fix';
 
 function toPosition(p: GeolocationPosition): Position {
   const c = p.coords;
@@ -29,6 +30,7 @@ const highAccuracy = (a: LocationAccuracy) => a === 'high' || a === 'best';
  */
 export class WebLocation implements LocationService {
   private _last: Position | null = null;
+  private readonly watched = new WatchFixes();
 
   async serviceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -64,6 +66,11 @@ export class WebLocation implements LocationService {
         reject(new Error('Standort nicht verfügbar'));
         return;
       }
+      const fresh = this.watched.fresh();
+      if (fresh) {
+        resolve(fresh);
+        return;
+      }
       navigator.geolocation.getCurrentPosition(
         (p) => {
           this._last = toPosition(p);
@@ -96,10 +103,12 @@ export class WebLocation implements LocationService {
       return { cancel() {} };
     }
     let lastSent: Position | null = null;
+    const ended = this.watched.started();
     const id = navigator.geolocation.watchPosition(
       (raw) => {
         const p = toPosition(raw);
         this._last = p;
+        this.watched.heard(p);
         if (lastSent) {
           const movedEnough = distance(lastSent, p) >= opts.distanceFilter;
           const waitedEnough = p.time - lastSent.time >= opts.intervalMs;
@@ -116,6 +125,7 @@ export class WebLocation implements LocationService {
       cancel() {
         if (cancelled) return;
         cancelled = true;
+        ended();
         navigator.geolocation.clearWatch(id);
       },
     };

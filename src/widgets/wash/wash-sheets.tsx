@@ -74,7 +74,7 @@ function Choice<K extends string>({ keys, value, label, onChange }: { keys: read
   );
 }
 
-function PriceSheet({ place, close }: { place: string; close: (r?: WashPriceReport) => void }) {
+function WashPriceSheet({ place, close }: { place: string; close: (r?: WashPriceReport) => void }) {
   const [tier, setTier] = useState<TierKey>('basic');
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -113,7 +113,7 @@ function PriceSheet({ place, close }: { place: string; close: (r?: WashPriceRepo
   );
 }
 
-function FitsSheet({ place, preset, close }: { place: string; preset: VehicleKey; close: (r?: WashFitsReport) => void }) {
+function WashFitsSheet({ place, preset, close }: { place: string; preset: VehicleKey; close: (r?: WashFitsReport) => void }) {
   const [kind, setKind] = useState<VehicleKey>(preset);
   return (
     <Box sx={{ px: 2.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -134,11 +134,11 @@ function FitsSheet({ place, preset, close }: { place: string; preset: VehicleKey
 
 /** The price sheet; null when it was dismissed. It may take the full height, so it can rise above the keyboard. */
 export async function showWashPriceSheet(title: string): Promise<WashPriceReport | null> {
-  return (await showSheet<WashPriceReport>((close) => <PriceSheet place={title} close={close} />, { dragHandle: true, fullHeight: true })) ?? null;
+  return (await showSheet<WashPriceReport>((close) => <WashPriceSheet place={title} close={close} />, { dragHandle: true, fullHeight: true })) ?? null;
 }
 
 /** The fits sheet, preset to the vehicle's size class when it is a large one, else "van"; null when dismissed. */
 export async function showWashFitsSheet(title: string, size: string | null): Promise<WashFitsReport | null> {
   const preset = VEHICLE_KEYS.find((k) => k === size) ?? 'van';
-  return (await showSheet<WashFitsReport>((close) => <FitsSheet place={title} preset={preset} close={close} />, { dragHandle: true })) ?? null;
+  return (await showSheet<WashFitsReport>((close) => <WashFitsSheet place={title} preset={preset} close={close} />, { dragHandle: true })) ?? null;
 }
