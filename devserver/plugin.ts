@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 import { ASSETS_DIR } from './assets.ts';
-import { createHandler } from './server.ts';
+import { createHandler, optionsFromEnv } from './server.ts';
 
 /**
  * Mounts the local backend into Vite's dev and preview servers (one origin, no
@@ -14,7 +14,7 @@ import { createHandler } from './server.ts';
  * hashed chunks with the application assets.
  */
 export function devServerPlugin(): Plugin {
-  const handler = createHandler();
+  const handler = createHandler(optionsFromEnv());
   let outDir = 'dist';
   return {
     name: 'quellix-devserver',
