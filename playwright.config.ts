@@ -10,6 +10,8 @@ const workers = Number(process.env.E2E_WORKERS ?? 4);
 
 export default defineConfig({
   testDir: 'e2e',
+  // the dev-server set runs under playwright.dev.config.ts
+  testIgnore: 'dev/**',
   outputDir: 'test-results/e2e-artifacts',
   timeout: 60_000,
   expect: { timeout: 20_000 },
