@@ -12,8 +12,9 @@ const port = Number(process.env.E2E_DEV_PORT ?? 5174);
 
 export default defineConfig({
   ...base,
-  testDir: 'e2e/dev',
+  testDir: 'e2e',
   testIgnore: [],
+  testMatch: ['dev/**/*.spec.ts', 'favicon.spec.ts'],
   outputDir: 'test-results/e2e-dev-artifacts',
   workers: Number(process.env.E2E_WORKERS ?? 2),
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-dev.json' }]],
