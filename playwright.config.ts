@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium-path';
+import { BERLIN_NOON } from './e2e/support/clock';
 
 const isCI = !!process.env.CI;
 // Several work trees may run their browser tests at once: each picks its own port.
@@ -9,6 +10,8 @@ const workers = Number(process.env.E2E_WORKERS ?? 4);
 
 export default defineConfig({
   testDir: 'e2e',
+  // the dev-server set runs under playwright.dev.config.ts
+  testIgnore: 'dev/**',
   outputDir: 'test-results/e2e-artifacts',
   timeout: 60_000,
   expect: { timeout: 20_000 },
@@ -39,5 +42,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/v1/health`,
     reuseExistingServer: !isCI,
     timeout: 60_000,
+    // the backend's clock starts where the pages' clock starts
+    env: { QUELLIX_CLOCK: BERLIN_NOON },
   },
 });

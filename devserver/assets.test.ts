@@ -20,6 +20,9 @@ beforeAll(async () => {
   writeFileSync(join(root, 'fonts', 'A b.ttf'), Buffer.from([0, 1, 0, 0]));
   writeFileSync(join(root, 'OFL.txt'), 'SIL');
   writeFileSync(join(root, 'pin.png'), Buffer.from([0x89, 0x50]));
+  mkdirSync(join(root, 'icon'));
+  writeFileSync(join(root, 'icon', 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(root, 'icon', 'favicon.svg'), '<svg/>');
   writeFileSync(join(dir, 'secret.txt'), 'geheim');
   symlinkSync(join(dir, 'secret.txt'), join(root, 'link.txt'));
   server = createServer((req, res) => {
@@ -57,6 +60,9 @@ describe('asset serving', () => {
     ['/assets/fonts/A%20b.ttf', 'font/ttf'],
     ['/assets/OFL.txt', 'text/plain; charset=utf-8'],
     ['/assets/pin.png', 'image/png'],
+    ['/assets/icon/favicon.svg', 'image/svg+xml'],
+    // the browsers' own request for the site's icon
+    ['/favicon.ico', 'image/x-icon'],
   ])('serves %s as %s', async (path, type) => {
     const res = await fetch(base + path);
     expect(res.status).toBe(200);

@@ -12,7 +12,13 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
 };
+
+/** Where browsers look for a site's icon when a page names none; the app's icon lies in assets/icon/. */
+export const FAVICON_PATH = '/favicon.ico';
+const FAVICON_ASSET = '/assets/icon/favicon.ico';
 
 function notFound(res: ServerResponse): void {
   res.statusCode = 404;
@@ -46,14 +52,15 @@ export function assetFile(root: string, pathname: string): string | null {
 
 /** Serves the application assets under /assets/ from the assets folder; gives false for other paths. */
 export function handleAssetRequest(req: IncomingMessage, res: ServerResponse, url: URL, root: string = ASSETS_DIR): boolean {
-  if (!url.pathname.startsWith('/assets/')) return false;
+  const pathname = url.pathname === FAVICON_PATH ? FAVICON_ASSET : url.pathname;
+  if (!pathname.startsWith('/assets/')) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.statusCode = 405;
     res.setHeader('Allow', 'GET, HEAD');
     res.end();
     return true;
   }
-  const file = assetFile(root, url.pathname);
+  const file = assetFile(root, pathname);
   if (!file) {
     notFound(res);
     return true;

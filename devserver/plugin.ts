@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 
 import type { Plugin } from 'vite';
 
-import { ASSETS_DIR } from './assets.ts';
-import { createHandler } from './server.ts';
+import { ASSETS_DIR, FAVICON_PATH } from './assets.ts';
+import { createHandler, optionsFromEnv } from './server.ts';
 
 /**
  * Mounts the local backend into Vite's dev and preview servers (one origin, no
@@ -14,7 +14,7 @@ import { createHandler } from './server.ts';
  * hashed chunks with the application assets.
  */
 export function devServerPlugin(): Plugin {
-  const handler = createHandler();
+  const handler = createHandler(optionsFromEnv());
   let outDir = 'dist';
   return {
     name: 'quellix-devserver',
@@ -25,7 +25,10 @@ export function devServerPlugin(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle() {
-      if (existsSync(ASSETS_DIR)) cpSync(ASSETS_DIR, resolve(outDir, 'assets'), { recursive: true });
+      if (!existsSync(ASSETS_DIR)) return;
+      cpSync(ASSETS_DIR, resolve(outDir, 'assets'), { recursive: true });
+      // a static host of the build answers the browsers' own icon request too
+      cpSync(resolve(ASSETS_DIR, 'icon/favicon.ico'), resolve(outDir, FAVICON_PATH.slice(1)));
     },
     configureServer(server) {
       server.middlewares.use(handler);

@@ -5,6 +5,7 @@ import { compressJsonAnswers } from './compress.ts';
 import { handleMapRequest } from './map-style.ts';
 import { handlePhoto } from './api/photos.ts';
 import { route } from './api/router.ts';
+import { CLOCK_HEADER, backendClock, isoUtc, parseInstant } from './data/clock.ts';
 import { ServerState } from './data/state.ts';
 import { worldFor } from './data/world.ts';
 
@@ -14,10 +15,24 @@ export type Next = (err?: unknown) => void;
 export interface HandlerOptions {
   /** The clock the answers are computed for (live statuses, prices, forecasts). */
   now?: () => Date;
+  /** Lets a request name its own instant in the `x-quellix-clock` header (test runs only). */
+  clockHeader?: boolean;
   /** Seed of the sample world. */
   seed?: number;
   /** Where the car catalogue asset lies (the repository's assets/data/fahrzeuge.json by default). */
   vehiclesPath?: string;
+}
+
+function requestNow(req: IncomingMessage, clock: () => Date, headerAllowed: boolean): Date {
+  const asked = headerAllowed ? req.headers[CLOCK_HEADER] : undefined;
+  const at = typeof asked === 'string' ? parseInstant(asked) : null;
+  return at ?? clock();
+}
+
+/** The handler's settings from the environment: QUELLIX_CLOCK pins the clock and allows the header. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): HandlerOptions {
+  const pinned = env.QUELLIX_CLOCK;
+  return { now: backendClock(pinned), clockHeader: pinned !== undefined && pinned !== '' };
 }
 
 /**
@@ -43,7 +58,10 @@ export function createHandler(options: HandlerOptions = {}) {
     if (url.pathname.startsWith('/devphotos/') && handlePhoto(worldFor(options.seed), res, url.pathname)) return;
     if (url.pathname === '/v1' || url.pathname.startsWith('/v1/')) {
       compressJsonAnswers(req, res);
-      void route({ req, res, url, q: url.searchParams, now: clock(), world: worldFor(options.seed), state, vehiclesPath: options.vehiclesPath });
+      const now = requestNow(req, clock, options.clockHeader === true);
+      // a test run's pages start their clocks at the backend's
+      if (options.clockHeader === true) res.setHeader(CLOCK_HEADER, isoUtc(now));
+      void route({ req, res, url, q: url.searchParams, now, world: worldFor(options.seed), state, vehiclesPath: options.vehiclesPath });
       return;
     }
     if (next) next();

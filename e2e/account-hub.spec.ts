@@ -4,7 +4,10 @@ import { localIso, seedLogbook } from './export-seed';
 import { openHub, settled } from './support/app';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
-const today = new Date();
+// the months the data is seeded for are those of the pinned clock
+const NOW = '2026-12-16T12:00:00+01:00';
+test.use({ clockAt: NOW });
+const today = new Date(NOW);
 const [y, m] = [today.getFullYear(), today.getMonth() + 1];
 const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
 

@@ -4,7 +4,10 @@ import { localIso, seedLogbook, stubWebShare, webShared } from './export-seed';
 import { openFromHub } from './support/app';
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
-const today = new Date();
+// the months the data is seeded for are those of the pinned clock
+const NOW = '2026-12-16T12:00:00+01:00';
+test.use({ clockAt: NOW });
+const today = new Date(NOW);
 const [y, m] = [today.getFullYear(), today.getMonth() + 1];
 
 /** Width and height from a PNG's header. */

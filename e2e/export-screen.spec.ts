@@ -8,7 +8,10 @@ import { openFromHub, settled } from './support/app';
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
 // the screen offers periods of today: last month is chosen when it opens
-const today = new Date();
+// the months the data is seeded for are those of the pinned clock
+const NOW = '2026-12-16T12:00:00+01:00';
+test.use({ clockAt: NOW });
+const today = new Date(NOW);
 const last = new Date(today.getFullYear(), today.getMonth() - 1, 1);
 const [ly, lm] = [last.getFullYear(), last.getMonth() + 1];
 const tag = `${ly}-${String(lm).padStart(2, '0')}_bis_${ly}-${String(lm).padStart(2, '0')}`;

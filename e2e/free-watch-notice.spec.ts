@@ -23,7 +23,6 @@ test('the watch on a full charging point notifies once when a point turns free',
     await route.fulfill({ response: real, json: body });
   });
 
-  await page.clock.install();
   await page.goto('/?link=' + encodeURIComponent(`quellix://station/${id}`));
   const watch = page.getByRole('button', { name: 'Bescheid sagen, wenn frei' });
   await expect(watch).toBeVisible();

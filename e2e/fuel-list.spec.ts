@@ -117,18 +117,24 @@ test('"Mein Standort" clears the search and lists the stations around the device
 async function freshPricesStored(page: Page): Promise<number> {
   const text = await storedText(page, 'fuel_recent_v1.json');
   if (text === null) return 0;
+  const now = await page.evaluate(() => Date.now());
   const newest = (JSON.parse(text) as { entries?: Array<{ stations?: Array<{ price?: { fetched_at?: string } }> }> }).entries?.[0];
   return (newest?.stations ?? []).filter((s) => {
     const at = Date.parse(s.price?.fetched_at ?? '');
-    return Date.now() - at < 5 * 60_000;
+    return now - at < 5 * 60_000;
   }).length;
 }
 
-/** The list's searches with live prices the page has had answered since it loaded (the map's panel asks for cached ones). */
-function searchesSent(page: Page): Promise<number> {
-  return page.evaluate(
-    () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/v1/fuel/stations?lat=') && e.name.includes('prices=live')).length,
-  );
+/**
+ * Counts the list's searches with live prices the page has had answered from now on (the map's panel asks
+ * for cached ones). Counted from the network: the pinned page clock stands in for `performance` too.
+ */
+function countSearches(page: Page): () => number {
+  let n = 0;
+  page.on('response', (r) => {
+    if (r.url().includes('/v1/fuel/stations?lat=') && r.url().includes('prices=live')) n++;
+  });
+  return () => n;
 }
 
 test('shows the cached prices first and reloads a throttled answer by itself', async ({ page, request }, info) => {
@@ -153,13 +159,13 @@ test('shows the cached prices first and reloads a throttled answer by itself', a
   const set = await request.post('/v1/test/fuel-throttle', { data: { lat: at.lat, lon: at.lon, retry_after: 2, times: 1 } });
   expect(set.ok()).toBe(true);
   // the list is opened again from the map, whose panel does not search again
-  const before = await searchesSent(page);
+  const searchesSent = countSearches(page);
   await listPage(page).getByRole('button', { name: 'Zurück' }).click();
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/fuel/stations' && r.url().includes('prices=live'));
   await page.getByTestId('nearby-panel').getByRole('button', { name: /^Alle \d+ ›$/ }).click();
   await answered;
   await expect(page.getByRole('heading', { name: 'Tanken in der Nähe' })).toBeVisible();
-  await expect.poll(() => searchesSent(page)).toBe(before + 1);
+  await expect.poll(searchesSent).toBe(1);
   // the cached prices of a few minutes ago fill the throttled answer
   await expect(rows(page).first()).toBeVisible();
   await expect(page.getByTestId('fuel-list-loading')).toHaveCount(0);
@@ -167,7 +173,7 @@ test('shows the cached prices first and reloads a throttled answer by itself', a
   await page.screenshot({ path: 'e2e/screenshots/fuel-list-throttled.png' });
 
   // the automatic reload 6 s later asks again and gets live prices
-  await expect.poll(() => searchesSent(page), { timeout: 15_000 }).toBe(before + 2);
+  await expect.poll(searchesSent, { timeout: 15_000 }).toBe(2);
   await expect(page.getByTestId('fuel-list-loading')).toHaveCount(0);
   expect((await rowPrices(page)).filter((p) => p !== null).length).toBeGreaterThan(5);
 });

@@ -19,7 +19,6 @@ test('standing at a charging point for 3 minutes asks about it, and the tap open
   const target = stations[0];
   expect(target).toBeDefined();
 
-  await context.clock.install();
   await prepare(context, START);
   await openSettings(page);
   await page.getByRole('switch', { name: /An Ladesäulen nachfragen/ }).click();

@@ -2,11 +2,15 @@ import { expect, test, type Page } from './support/test';
 
 import { firstVehicle, openTankbuch } from './tankbuch-steps';
 
+// "today" of the entries and the due day is that of the pinned clock
+const NOW = '2026-12-16T12:00:00+01:00';
+test.use({ clockAt: NOW });
+
 /** Adds an entry by hand: days back from today, odometer, litres, price per litre. */
 async function addByHand(page: Page, e: { daysBack: number; km: string; litres: string; price: string; station?: string }): Promise<void> {
   await page.getByRole('button', { name: 'Ohne Bon eintragen' }).click();
   await expect(page.getByRole('heading', { name: 'Tanken eintragen' })).toBeVisible();
-  const d = new Date();
+  const d = new Date(NOW);
   d.setDate(d.getDate() - e.daysBack);
   const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   await page.getByTestId('fill-date').click();
@@ -72,7 +76,7 @@ test('entries are added by hand, give range, consumption and the due date, and a
 
 /** The date a number of days from today, as the app writes it. */
 function dueDay(days: number): string {
-  const d = new Date();
+  const d = new Date(NOW);
   d.setDate(d.getDate() + days);
   return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
 }

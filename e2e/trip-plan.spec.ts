@@ -83,14 +83,15 @@ test('an electric car to Munich: summary, charging stops with minutes and costs,
 
   // the next day the stored plan is there without planning again
   const stopCount = await stops.count();
-  await page.clock.setFixedTime(Date.now() + DAY_MS + 3_600_000);
+  const today = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(today + DAY_MS + 3_600_000);
   await openTrip(page);
   await expect(page.getByLabel('Wohin?')).toHaveValue('München');
   await expect(page.getByTestId('trip-summary')).toBeVisible();
   await expect(stops).toHaveCount(stopCount);
 
   // three days on it is gone
-  await page.clock.setFixedTime(Date.now() + 3 * DAY_MS + 3_600_000);
+  await page.clock.setFixedTime(today + 3 * DAY_MS + 3_600_000);
   await openTrip(page);
   await expect(page.getByLabel('Wohin?')).toHaveValue('');
   await expect(page.getByTestId('trip-summary')).toHaveCount(0);

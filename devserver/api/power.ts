@@ -5,17 +5,16 @@
  * the clocks change and an incomplete feed without waiting for them.
  */
 
+import { parseInstant } from '../data/clock.ts';
 import { powerJson } from '../data/power.ts';
 import type { Ctx, Route } from './context.ts';
 import { badRequest } from './http.ts';
 
-const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
-
 function instant(ctx: Ctx): Date {
   const raw = ctx.q.get('at');
   if (raw === null) return ctx.now;
-  const at = INSTANT.test(raw) ? new Date(raw) : null;
-  if (!at || Number.isNaN(at.getTime())) throw badRequest('at erwartet eine Zeit mit Zone, z. B. 2026-10-25T15:00:00+01:00');
+  const at = parseInstant(raw);
+  if (!at) throw badRequest('at erwartet eine Zeit mit Zone, z. B. 2026-10-25T15:00:00+01:00');
   return at;
 }
 

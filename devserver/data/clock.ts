@@ -114,3 +114,25 @@ export function isoUtc(at: Date): string {
 export function two(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+/** The header a browser test sets to ask for another instant than the backend's clock. */
+export const CLOCK_HEADER = 'x-quellix-clock';
+
+/** An instant with its zone ("2026-12-23T12:00:00+01:00" or "...Z"); null for anything else. */
+export function parseInstant(text: string): Date | null {
+  if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?(Z|[+-]\d\d:\d\d)$/.test(text)) return null;
+  const at = new Date(text);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/**
+ * The backend's clock. With `pinned` (QUELLIX_CLOCK) it starts at that instant when the server starts and
+ * runs on in real time from there, so test runs see the same hour whenever the machine runs them.
+ */
+export function backendClock(pinned: string | undefined, real: () => number = Date.now): () => Date {
+  if (pinned === undefined || pinned === '') return () => new Date(real());
+  const start = parseInstant(pinned);
+  if (!start) throw new Error(`QUELLIX_CLOCK is not an instant with a zone: "${pinned}"`);
+  const offset = start.getTime() - real();
+  return () => new Date(real() + offset);
+}

@@ -2,11 +2,15 @@
  * The browser tests' `test`: every test starts as a user who has answered the
  * start choice with "Nur schauen", so the question of the first start does not
  * cover the screens under test. `test.use({ firstStart: true })` starts from
- * nothing stored instead.
+ * nothing stored instead. The pages' clock starts at a weekday noon in Berlin
+ * (`clockAt`; null leaves the machine's clock).
  */
 import { test as base, type Browser, type BrowserContext } from '@playwright/test';
 
+import { BERLIN_NOON, pinClock } from './clock';
+
 export * from '@playwright/test';
+export { BERLIN_NOON } from './clock';
 
 /** What the fuel preferences hold after "Nur schauen": the default filter, chosen, no vehicle. */
 const RETURNING_PREFS = { map_filter: 'ev', chosen: true, just_looking: true };
@@ -46,9 +50,11 @@ async function returning(context: BrowserContext): Promise<void> {
   await context.addInitScript(seedReturningUser, JSON.stringify(RETURNING_PREFS));
 }
 
-export const test = base.extend<{ firstStart: boolean }>({
+export const test = base.extend<{ firstStart: boolean; clockAt: string | null }>({
   firstStart: [false, { option: true }],
-  context: async ({ context, firstStart }, provide) => {
+  clockAt: [BERLIN_NOON, { option: true }],
+  context: async ({ context, firstStart, clockAt }, provide) => {
+    if (clockAt !== null) await pinClock(context, clockAt);
     if (!firstStart) await returning(context);
     await provide(context);
   },
@@ -57,6 +63,7 @@ export const test = base.extend<{ firstStart: boolean }>({
 /** Another browser profile (a second phone) whose user has answered the start choice as well. */
 export async function returningContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext();
+  await pinClock(context);
   await returning(context);
   return context;
 }

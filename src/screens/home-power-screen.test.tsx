@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../core/datetime';
 import { settleWrites } from '../core/write-chain';
@@ -35,6 +35,8 @@ async function show(file?: object): Promise<void> {
 const dynamicFile = { enabled: true, dynamic: true, fixed_ct: 32, surcharge_ct: 20, notify_evening: true };
 
 beforeEach(() => {
+  // an afternoon of a day with 24 hours (the day the clocks change has 23 or 25 bars)
+  vi.useFakeTimers({ now: new Date('2026-05-12T15:00:00+02:00'), toFake: ['Date'] });
   HomePower.resetForTests();
   AlertWatcher.resetForTests();
   SyncHook.onChanged = () => {};
@@ -43,6 +45,7 @@ beforeEach(() => {
 afterEach(async () => {
   await settleWrites();
   SyncHook.resetForTests();
+  vi.useRealTimers();
 });
 
 describe('HomePowerScreen', () => {

@@ -61,10 +61,15 @@ export function usePlacePage(initial: Station): PlacePage {
   const fetchFresh = () => new QuellixApi().station(initial.id).catch(() => null);
   const refresh = async () => apply(await fetchFresh());
 
+  const opened = useRef(false);
   useEffect(() => {
     shown.current = true;
-    count(initial);
-    void fetchFresh().then(apply);
+    // strict mode shows the page twice: the opening work runs once, its refresh lands on the second showing
+    if (!opened.current) {
+      opened.current = true;
+      count(initial);
+      void fetchFresh().then(apply);
+    }
     return () => {
       shown.current = false;
     };

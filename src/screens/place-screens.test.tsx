@@ -132,12 +132,13 @@ describe('wash page: the rest', () => {
     expect(within(screen.getByText('Öffnungszeiten').closest('.MuiPaper-root') as HTMLElement).getByText(text)).toBeInTheDocument();
   });
 
-  it('counts the view once and an offer that ended before the refresh once, then shows no offer card', async () => {
+  it.each([false, true])('counts the view once and an offer that ended before the refresh once, then shows no offer card (strict mode: %s)', async (strict) => {
     const offer = vi.spyOn(StatsEvents.instance, 'offer');
     const action = vi.spyOn(StatsEvents.instance, 'action');
     served = washJson();
-    await pushPage(<WashScreen station={wash({ offer: { id: 77, title: 'Frühjahrsputz', ends_at: '2024-05-06T12:00:00.000' } })} />);
+    await pushPage(<WashScreen station={wash({ offer: { id: 77, title: 'Frühjahrsputz', ends_at: '2024-05-06T12:00:00.000' } })} />, { strict });
     await flush();
+    expect(mem().http.sent('/v1/stations/31')).toHaveLength(1);
     expect(offer.mock.calls).toEqual([['offer_view', 77]]);
     expect(action.mock.calls.filter((c) => c[0] === 'view')).toEqual([['view', 31]]);
     expect(screen.queryByText('Frühjahrsputz')).toBeNull();

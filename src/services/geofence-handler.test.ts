@@ -171,7 +171,8 @@ describe('region exit', () => {
 describe('the entry point', () => {
   it('handles the event in German when the language takes too long, and logs it', async () => {
     vi.useRealTimers();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // a day hour: quiet hours would hold the question back
+    vi.useFakeTimers({ now: at(10).millisecondsSinceEpoch, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     seed();
     mem().files.seed('/support/sprache.json', { choice: 'en' });
     resetHandlerForTests();

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../core/datetime';
 import { WashOffer } from '../models/wash';
@@ -8,6 +8,7 @@ import { StatsEvents } from '../services/stats-events';
 import { WashOfferCard } from './wash-offer-card';
 
 beforeEach(() => StatsEvents.resetForTests());
+afterEach(() => vi.useRealTimers());
 
 describe('WashOfferCard', () => {
   it('shows only the header, title and buttons for a bare offer; each tap counts one click before its action', async () => {
@@ -30,7 +31,8 @@ describe('WashOfferCard', () => {
   });
 
   it('shows the price with the old one struck through, the text, the end and the paid label', () => {
-    const tomorrow = DateTime.now().startOfDay().addDays(1).addHours(18);
+    vi.useFakeTimers({ now: new Date('2026-05-12T10:00:00+02:00'), toFake: ['Date'] });
+    const tomorrow = DateTime.local(2026, 5, 13, 18);
     const offer = new WashOffer(3, 'Premium', 'Mit Unterbodenwäsche', 9.9, 14.5, null, tomorrow);
     render(<WashOfferCard offer={offer} ad onRoute={() => {}} onShare={() => {}} />);
     expect(screen.getByText('9,90 €')).toBeInTheDocument();

@@ -29,6 +29,8 @@ export class FuelNowController extends ChangeNotifier {
   private _api: QuellixApi | null = null;
   private _fuel: FuelType | null = null;
   private _closed = false;
+  /** A search ended while the screen was closed: its result was dropped. */
+  private _dropped = false;
   private _run = 0;
 
   get fuel(): FuelType {
@@ -38,6 +40,17 @@ export class FuelNowController extends ChangeNotifier {
   /** The option shown, or null. */
   get shown(): FuelOption | null {
     return this.options[this.index] ?? null;
+  }
+
+  /**
+   * The screen is on show; the first call starts the search. Strict mode shows a screen twice: a search
+   * of the first showing still counts, and one whose result came while hidden is made again.
+   */
+  attach(): void {
+    this._closed = false;
+    if (this._run > 0 && !this._dropped) return;
+    this._dropped = false;
+    void this.search();
   }
 
   async search(): Promise<void> {
@@ -97,9 +110,9 @@ export class FuelNowController extends ChangeNotifier {
     await openNavigationTo(s.lat, s.lon);
   }
 
+  /** The screen closed: later results are dropped (an attach may follow). */
   override dispose(): void {
     this._closed = true;
-    super.dispose();
   }
 
   private _announce(): void {
@@ -115,7 +128,9 @@ export class FuelNowController extends ChangeNotifier {
   }
 
   private _stale(run: number): boolean {
-    return this._closed || run !== this._run;
+    if (run !== this._run) return true;
+    if (this._closed) this._dropped = true;
+    return this._closed;
   }
 
   private _notify(): void {

@@ -55,7 +55,7 @@ export function FuelNowScreen() {
   useListenable(c);
   const nav = useNavigator();
   useEffect(() => {
-    void c.search();
+    c.attach();
     return () => c.dispose();
   }, [c]);
   const close = () => nav?.pop();

@@ -1,5 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../../core/datetime';
@@ -13,6 +14,7 @@ import { Voice } from '../../voice/voice';
 import { Navigator, NavigatorKey } from '../../widgets/navigator';
 
 import { FuelNowController } from './fuel-now-controller';
+import { FuelNowScreen } from './fuel-now-screen';
 import { StationBlock, travelMinutes } from './now-parts';
 import { NowScreen, openNowScreen } from './now-screen';
 
@@ -22,13 +24,15 @@ function option(extra: Record<string, unknown> = {}, km = 2): NowOption {
 }
 
 let key: NavigatorKey;
-function mount(page: React.ReactNode = <div data-testid="map" />) {
+/** The app's navigator; `strict` runs it as the dev server does (every effect mounted, cleaned up, mounted again). */
+function mount(page: React.ReactNode = <div data-testid="map" />, strict = false) {
   key = new NavigatorKey();
-  render(
+  const app = (
     <ThemeProvider theme={QX.theme()}>
       <Navigator navigatorKey={key} home={page} />
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   return key.current!;
 }
 
@@ -101,6 +105,15 @@ describe('NowScreen', () => {
     expect(stop).toHaveBeenCalled();
   });
 
+  it('searches once in strict mode', async () => {
+    const search = vi.spyOn(NowMode.instance, 'search').mockResolvedValue();
+    const nav = mount(undefined, true);
+    act(() => void nav.push(<NowScreen />));
+    expect(await screen.findByTestId('now-screen')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the failure text and searches again on request', async () => {
     const mode = NowMode.instance;
     const search = vi.spyOn(mode, 'search').mockResolvedValue();
@@ -156,6 +169,18 @@ describe('FuelNowController', () => {
     expect(c.message).toBeNull();
     expect(Voice.instance.lastText).toBe('Tankstelle 2, 0,99 Euro, 2,6 km entfernt.');
     expect(mem().speech.spoken).toEqual([]);
+  });
+
+  it('in strict mode the screen shows the station of its one search', async () => {
+    vi.spyOn(Profile.instance, 'fuelType', 'get').mockReturnValue('lpg');
+    mem().location.position = { lat: 52.5, lon: 13.4, accuracy: 10, time: Date.now(), speed: 0, heading: -1 };
+    mem().http.on('GET', '/v1/fuel/stations', { status: 200, json: { stations: [fuelStation(2, 2, 0.99, { lpg: true })] } });
+    await Voice.instance.setEnabled(false);
+    const nav = mount(undefined, true);
+    act(() => void nav.push(<FuelNowScreen />));
+    expect(await screen.findByText('Tankstelle 2')).toBeInTheDocument();
+    expect(screen.queryByText('Suche die günstigste Tankstelle in deiner Nähe …')).toBeNull();
+    expect(mem().http.sent('/v1/fuel/stations')).toHaveLength(1);
   });
 
   it.each([
