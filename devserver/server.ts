@@ -21,6 +21,11 @@ export interface HandlerOptions {
   seed?: number;
   /** Where the car catalogue asset lies (the repository's assets/data/fahrzeuge.json by default). */
   vehiclesPath?: string;
+  /**
+   * Mounts the test routes (/v1/test/*: e-mailed codes, resets, throttles);
+   * by default only when started with QUELLIX_TEST_ROUTES=1.
+   */
+  testRoutes?: boolean;
 }
 
 function requestNow(req: IncomingMessage, clock: () => Date, headerAllowed: boolean): Date {
@@ -42,6 +47,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): HandlerOpt
  */
 export function createHandler(options: HandlerOptions = {}) {
   const clock = options.now ?? (() => new Date());
+  const testRoutes = options.testRoutes ?? process.env.QUELLIX_TEST_ROUTES === '1';
   const state = new ServerState();
   return (req: IncomingMessage, res: ServerResponse, next?: Next): void => {
     let url: URL;
@@ -56,6 +62,13 @@ export function createHandler(options: HandlerOptions = {}) {
     if (handleMapRequest(req, res, url)) return;
     if (handleAssetRequest(req, res, url)) return;
     if (url.pathname.startsWith('/devphotos/') && handlePhoto(worldFor(options.seed), res, url.pathname)) return;
+    // without the test routes they are unknown addresses, like any other
+    if (!testRoutes && url.pathname.startsWith('/v1/test/')) {
+      res.statusCode = 404;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.end(JSON.stringify({ message: 'Nicht gefunden' }));
+      return;
+    }
     if (url.pathname === '/v1' || url.pathname.startsWith('/v1/')) {
       compressJsonAnswers(req, res);
       const now = requestNow(req, clock, options.clockHeader === true);

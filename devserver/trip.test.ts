@@ -2,25 +2,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TripPlan } from '../src/models/trip.ts';
-import { at, startBackend, type TestBackend } from './api/testing.ts';
+import { at, signUp, startBackend, type TestBackend } from './api/testing.ts';
 
 // A Friday morning in March (10:20 in Berlin).
 const NOW = new Date('2025-03-14T09:20:00Z');
 const BERLIN = { lat: 52.52, lon: 13.405 };
 
 let api: TestBackend;
+let token = '';
 beforeAll(async () => {
   api = await startBackend(NOW);
+  token = (await signUp(api, 'reise@example.de')).token;
 });
 afterAll(() => api.close());
 
-const post = (body: unknown) =>
-  api.call('/v1/trip/plan', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const post = (body: unknown, auth: string | null = token) =>
+  api.call('/v1/trip/plan', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(auth === null ? {} : { Authorization: `Bearer ${auth}` }) },
+    body: JSON.stringify(body),
+  });
 
 const ev = (extra: Record<string, unknown> = {}) => ({ kind: 'ev', battery_kwh: 100, kwh100: 20, start_pct: 50, plug: 'ccs', min_kw: 50, ...extra });
 const diesel = (extra: Record<string, unknown> = {}) => ({ kind: 'fuel', fuel: 'diesel', tank_l: 50, l100: 6.5, start_pct: 30, ...extra });
 
 describe('POST /v1/trip/plan', () => {
+  it('plans only for a signed-in user', async () => {
+    for (const auth of [null, 'x'.repeat(30)]) expect((await post({ from: BERLIN, to: 'München', vehicle: diesel() }, auth)).status).toBe(401);
+  });
+
   it('plans Berlin to Munich for a diesel: a bent line of short steps, road distance and time, a fill-up before the range runs out', async () => {
     const r = await post({ from: BERLIN, to: 'München', vehicle: diesel() });
     expect(r.status).toBe(200);

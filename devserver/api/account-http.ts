@@ -6,6 +6,7 @@
  */
 import type { Ctx } from './context.ts';
 import { BODY_LIMIT, HttpError, readBody, sendJson } from './http.ts';
+import { ThrottledError } from './account-throttle.ts';
 import { accountsOf, type AccountStore, type User } from '../data/accounts.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -45,10 +46,13 @@ function mediaType(ctx: Ctx): string {
   return (ctx.req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
-/** The JSON object of a POST body (an empty body reads as {}); 415 for another content type. */
-export async function jsonBody(ctx: Ctx): Promise<Record<string, unknown>> {
+/** The largest JSON body of an authenticated request, in bytes. */
+export const JSON_BODY_LIMIT = BODY_LIMIT * 64;
+
+/** The JSON object of a POST body (an empty body reads as {}); 415 for another content type, 413 past `limit` bytes. */
+export async function jsonBody(ctx: Ctx, limit = JSON_BODY_LIMIT): Promise<Record<string, unknown>> {
   if (mediaType(ctx) !== 'application/json') throw new HttpError(415, 'Nur application/json wird angenommen');
-  const raw = await readBody(ctx.req, BODY_LIMIT * 64);
+  const raw = await readBody(ctx.req, limit);
   if (raw.length === 0) return {};
   let parsed: unknown;
   try {
@@ -102,7 +106,10 @@ export async function dispatch(ctx: Ctx, routes: readonly AccountRoute[]): Promi
       sendJson(ctx.res, 200, result);
     }
   } catch (err) {
-    if (err instanceof HttpError) sendJson(ctx.res, err.status, { message: err.message, ...(err.status === 401 ? { error: 'unauthorized' } : {}) });
+    if (err instanceof ThrottledError) {
+      ctx.res.setHeader('Retry-After', String(err.retryAfter));
+      sendJson(ctx.res, 429, { message: err.message, error: 'throttled', retry_after: err.retryAfter });
+    } else if (err instanceof HttpError) sendJson(ctx.res, err.status, { message: err.message, ...(err.status === 401 ? { error: 'unauthorized' } : {}) });
     else {
       console.error('Quellix devserver: Fehler bei', method, path, err);
       sendJson(ctx.res, 500, { message: 'Interner Serverfehler' });

@@ -32,9 +32,11 @@ function checked(kind: RecordKind, r: Record<string, unknown>, i: number): { id:
 
 /**
  * One sync request against a record store: takes the sent records (the later
- * "updated_at" wins), then answers what changed since the cursor, leaving out
- * what this request itself wrote. More than `SYNC_BATCH` records are taken in
- * part and answered with "full" false.
+ * "updated_at" wins), then answers one page of what changed since the cursor,
+ * leaving out what this request itself wrote; "more" says whether further
+ * pages wait. A request of more than `SYNC_BATCH` records has its first ones
+ * taken and is answered with "full" false; "full" is true only when every
+ * record sent was taken.
  */
 export async function syncRecords(ctx: AuthCtx, store: RecordStore, withStops: boolean): Promise<unknown> {
   const body = await jsonBody(ctx);
@@ -51,7 +53,8 @@ export async function syncRecords(ctx: AuthCtx, store: RecordStore, withStops: b
   const cursor = store.changeOf(typeof since === 'string' ? since : null);
   const skip = new Set<string>();
   for (const t of taken) if (store.put(t.kind, t.id, t.r, t.at)) skip.add(`${t.kind}:${t.id}`);
-  return { ...store.changes(cursor, skip), cursor: store.cursor, full: taken.length === all.length };
+  const page = store.changes(cursor, skip);
+  return { vehicles: page.vehicles, fills: page.fills, cursor: page.cursor, full: taken.length === all.length, more: page.more };
 }
 
 /** PUT and GET of an entry's receipt photo under `prefix`, in the store `storeOf` gives for the user. */
@@ -64,7 +67,9 @@ export function photoRoutes(prefix: string, storeOf: (ctx: AuthCtx) => RecordSto
       handle: async (ctx, [id]) => {
         const store = storeOf(ctx);
         if (!store.has('fills', id)) throw new HttpError(404, 'Eintrag nicht gefunden');
-        store.putPhoto(id, await photoBody(ctx));
+        const photo = await photoBody(ctx);
+        if (!store.photoFits(id, photo.bytes.length)) throw new HttpError(413, 'Kein Platz mehr für weitere Belege. Bitte lösche alte Einträge mit Foto.');
+        store.putPhoto(id, photo);
         return { ok: true };
       },
     },

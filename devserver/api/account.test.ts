@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { at, listAt, startBackend, type TestBackend } from './testing.ts';
+import { at, lastMailedCode, listAt, signUp, solveChallenge, startBackend, type TestBackend } from './testing.ts';
 
 let backend: TestBackend;
 let seq = 0;
@@ -17,30 +17,13 @@ afterAll(() => backend.close());
 const sha = (t: string): string => createHash('sha256').update(t).digest('hex');
 const fresh = (): string => `nutzer${++seq}-${Date.now()}@example.de`;
 
-function solve(challenge: unknown): Record<string, unknown> {
-  const salt = String(at(challenge, 'salt'));
-  const digest = String(at(challenge, 'challenge'));
-  for (let n = 0; n <= Number(at(challenge, 'maxnumber')); n++) {
-    if (sha(salt + n) === digest) return { algorithm: 'SHA-256', challenge: digest, number: n, salt, signature: at(challenge, 'signature') };
-  }
-  throw new Error('unsolvable');
-}
-
 async function altcha(): Promise<Record<string, unknown>> {
-  return solve((await backend.call('/v1/auth/challenge')).body);
+  return solveChallenge((await backend.call('/v1/auth/challenge')).body);
 }
 
-async function lastCode(email: string): Promise<string> {
-  const mails = listAt((await backend.call(`/v1/test/mails?to=${encodeURIComponent(email)}`)).body, 'mails');
-  return String(at(mails[mails.length - 1], 'code'));
-}
+const lastCode = (email: string): Promise<string> => lastMailedCode(backend, email);
 
-async function account(email = fresh()): Promise<{ email: string; token: string }> {
-  expect((await backend.post('/v1/auth/register', { email, password: 'geheim123', altcha: await altcha() })).status).toBe(200);
-  const verified = await backend.post('/v1/auth/verify', { email, code: await lastCode(email), device: 'android' });
-  expect(verified.status).toBe(200);
-  return { email, token: String(at(verified.body, 'token')) };
-}
+const account = (email = fresh()): Promise<{ email: string; token: string }> => signUp(backend, email);
 
 const authed = (token: string, method: string, path: string, body?: unknown) =>
   backend.call(path, {
@@ -93,6 +76,49 @@ describe('sign-in', () => {
     expect(r.status).toBe(200);
     expect((await backend.post('/v1/auth/login', { email, password: 'neuesPasswort', device: 'android' })).status).toBe(200);
   });
+
+  it('ends the other sessions on a password reset or change, and keeps the one that changed it', async () => {
+    const { email, token: old } = await account();
+    await backend.post('/v1/auth/forgot', { email, altcha: await altcha() });
+    const reset = await backend.post('/v1/auth/reset', { email, code: await lastCode(email), password: 'neuesPasswort', device: 'android' });
+    const fresh = String(at(reset.body, 'token'));
+    expect((await authed(old, 'GET', '/v1/me')).status).toBe(401);
+    const second = String(at((await backend.post('/v1/auth/login', { email, password: 'neuesPasswort', device: 'android' })).body, 'token'));
+    expect((await authed(fresh, 'POST', '/v1/me/password', { old_password: 'neuesPasswort', password: 'drittesPasswort' })).status).toBe(200);
+    expect((await authed(second, 'GET', '/v1/me')).status).toBe(401);
+    expect((await authed(fresh, 'GET', '/v1/me')).status).toBe(200);
+  });
+
+  it('throttles parallel wrong passwords for one account with 429 and "retry_after", before checking them', async () => {
+    const { email } = await account();
+    const tries = await Promise.all(
+      Array.from({ length: 40 }, () => backend.post('/v1/auth/login', { email, password: 'falsch123', device: 'android' })),
+    );
+    const statuses = tries.map((t) => t.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    const throttled = tries.find((t) => t.status === 429)!;
+    expect(at(throttled.body, 'retry_after')).toBeGreaterThan(0);
+    expect(String(at(throttled.body, 'message'))).toMatch(/Anmeldeversuche/);
+    // the right password waits out the window too
+    expect((await backend.post('/v1/auth/login', { email, password: 'geheim123', device: 'android' })).status).toBe(429);
+    backend.setNow(new Date('2026-06-10T10:16:00Z'));
+    try {
+      expect((await backend.post('/v1/auth/login', { email, password: 'geheim123', device: 'android' })).status).toBe(200);
+    } finally {
+      backend.setNow(new Date('2026-06-10T10:00:00Z'));
+    }
+  });
+
+  it('mounts the test routes only when asked to', async () => {
+    const plain = await startBackend(new Date('2026-06-10T10:00:00Z'), { testRoutes: false });
+    try {
+      expect((await plain.call('/v1/test/mails?to=a@example.de')).status).toBe(404);
+      expect((await plain.post('/v1/test/reset', {})).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+    expect((await backend.call('/v1/test/mails?to=a@example.de')).status).toBe(200);
+  });
 });
 
 describe('log-book sync', () => {
@@ -121,13 +147,43 @@ describe('log-book sync', () => {
     expect((await authed(a.token, 'POST', '/v1/logbook/sync', body)).status).toBe(400);
   });
 
-  it('takes a large first upload in part with "full" false, and answers a foreign cursor from the start', async () => {
+  it('takes a batch by what was sent, says "full" only when all of it was taken, and pages its answers', async () => {
     const a = await account();
     const many = Array.from({ length: 520 }, (_, i) => fill(`m${i}`, '2026-06-01T09:00:00.000Z'));
     const part = await authed(a.token, 'POST', '/v1/logbook/sync', { since: null, fills: many });
     expect(at(part.body, 'full')).toBe(false);
-    const again = await authed(a.token, 'POST', '/v1/logbook/sync', { since: '0badcafe.3', fills: [] });
-    expect(listAt(again.body, 'fills')).toHaveLength(500);
+    // what it holds already does not count against the next batch
+    const rest = await authed(a.token, 'POST', '/v1/logbook/sync', { since: at(part.body, 'cursor'), fills: many.slice(500) });
+    expect(at(rest.body, 'full')).toBe(true);
+    // a reader (a foreign cursor reads from the start) gets pages of at most 500 with "more" until the last
+    const pages: unknown[][] = [];
+    let since: unknown = '0badcafe.3';
+    for (;;) {
+      const page = await authed(a.token, 'POST', '/v1/logbook/sync', { since, fills: [] });
+      pages.push(listAt(page.body, 'fills'));
+      since = at(page.body, 'cursor');
+      if (at(page.body, 'more') !== true) break;
+    }
+    expect(pages.map((p) => p.length)).toEqual([500, 20]);
+    expect(new Set(pages.flat().map((f) => at(f, 'id'))).size).toBe(520);
+  });
+
+  it('caps the receipt photos of an account with 413 and a German message', async () => {
+    const a = await account();
+    const ids = Array.from({ length: 8 }, (_, i) => `bon${i}`);
+    await authed(a.token, 'POST', '/v1/logbook/sync', { since: null, fills: ids.map((id) => fill(id, '2026-06-01T09:00:00.000Z')) });
+    const photo = new Uint8Array(9 * 1024 * 1024);
+    const statuses: number[] = [];
+    let refused: unknown = null;
+    for (const id of ids) {
+      const r = await backend.call(`/v1/logbook/fills/${id}/photo`, { method: 'PUT', headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'image/jpeg' }, body: photo });
+      statuses.push(r.status);
+      if (r.status === 413) refused = r.body;
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 413]);
+    expect(String(at(refused, 'message'))).toMatch(/Kein Platz mehr/);
+    // replacing a photo frees its own bytes
+    expect((await backend.call('/v1/logbook/fills/bon0/photo', { method: 'PUT', headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'image/jpeg' }, body: photo })).status).toBe(200);
   });
 
   it('keeps accounts apart and asks for a token', async () => {
@@ -147,8 +203,9 @@ describe('fleets', () => {
     const created = await authed(owner.token, 'POST', '/v1/fleet', { name: 'Pflegedienst Sonne', display_name: 'Anna' });
     const code = String(at(created.body, 'fleet', 'invite_code'));
     expect(at(created.body, 'fleet', 'role')).toBe('owner');
-    expect((await authed(driver.token, 'POST', '/v1/fleet/join', { code: code.toLowerCase(), display_name: 'Bert' })).status).toBe(404);
-    const joined = await authed(driver.token, 'POST', '/v1/fleet/join', { code, display_name: 'Bert' });
+    expect(code).toMatch(/^[A-Z0-9]{8}$/);
+    // typed in lower case, with a space, the code still joins
+    const joined = await authed(driver.token, 'POST', '/v1/fleet/join', { code: ` ${code.toLowerCase()}`, display_name: 'Bert' });
     expect(at(joined.body, 'fleet')).toMatchObject({ role: 'driver', seats: 5 });
     expect(at(joined.body, 'fleet', 'invite_code')).toBeUndefined();
     await authed(owner.token, 'POST', '/v1/fleet/sync', { since: null, vehicles: [{ id: 'lkw1', name: 'Sprinter', type: 'diesel', updated_at: '2026-06-01T08:00:00.000Z' }], fills: [] });

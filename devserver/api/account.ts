@@ -9,6 +9,7 @@ import type { AccountRoute, AuthCtx } from './account-http.ts';
 import { bearer, dispatch, jsonBody, requireUser, text } from './account-http.ts';
 import { LOGBOOK_ROUTES } from './account-logbook.ts';
 import { ACCOUNT_TEST_ROUTES } from './account-testing.ts';
+import { reserveLogin } from './account-throttle.ts';
 import type { Ctx } from './context.ts';
 import { FLEET_ROUTES } from './fleet.ts';
 import { HttpError, badRequest } from './http.ts';
@@ -19,7 +20,7 @@ const DEVICES = new Set(['android', 'ios', 'web']);
 
 /** The backend's account object. */
 export function accountJson(user: User): Record<string, unknown> {
-  return { id: user.id, email: user.email, display_name: user.displayName, has_password: user.passwordHash !== null };
+  return { id: user.id, created_at: user.createdAt, email: user.email, display_name: user.displayName, has_password: user.passwordHash !== null };
 }
 
 function email(body: Record<string, unknown>): string {
@@ -81,7 +82,7 @@ async function verify(ctx: AuthCtx): Promise<unknown> {
   const pending = ctx.accounts.takeCode(address, c, ['register', 'login'], ctx.now);
   if (!pending) throw badRequest('Der Code stimmt nicht oder ist abgelaufen.');
   let user = ctx.accounts.user(address);
-  if (!user) user = ctx.accounts.createUser(address, pending.passwordHash);
+  if (!user) user = ctx.accounts.createUser(address, pending.passwordHash, ctx.now);
   else if (pending.kind === 'register' && pending.passwordHash !== null) user.passwordHash = pending.passwordHash;
   return signedIn(ctx.accounts, user);
 }
@@ -91,9 +92,11 @@ async function login(ctx: AuthCtx): Promise<unknown> {
   const address = email(body);
   const pw = body.password;
   device(body);
+  const takeBack = reserveLogin(ctx.accounts, address, ctx.req.socket.remoteAddress ?? '', ctx.now);
   const user = ctx.accounts.user(address);
   const ok = typeof pw === 'string' && user !== null && user.passwordHash !== null && (await checkPassword(pw, user.passwordHash));
   if (!ok || user === null) throw new HttpError(401, 'E-Mail-Adresse oder Passwort stimmt nicht.');
+  takeBack();
   return signedIn(ctx.accounts, user);
 }
 
@@ -115,6 +118,8 @@ async function reset(ctx: AuthCtx): Promise<unknown> {
   const user = ctx.accounts.user(address);
   if (!user || !ctx.accounts.takeCode(address, c, ['reset'], ctx.now)) throw badRequest('Der Code stimmt nicht oder ist abgelaufen.');
   user.passwordHash = await hashPassword(pw);
+  // whoever knew the old password is signed out everywhere
+  ctx.accounts.revokeOtherTokens(user, null);
   return signedIn(ctx.accounts, user);
 }
 
@@ -135,6 +140,8 @@ async function changePassword(ctx: AuthCtx): Promise<unknown> {
     if (typeof old !== 'string' || !(await checkPassword(old, user.passwordHash))) throw new HttpError(403, 'Das bisherige Passwort stimmt nicht.');
   }
   user.passwordHash = await hashPassword(next);
+  // the other sessions end; this device stays signed in
+  ctx.accounts.revokeOtherTokens(user, bearer(ctx));
   return { account: accountJson(user) };
 }
 

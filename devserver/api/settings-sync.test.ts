@@ -71,6 +71,18 @@ describe('POST /v1/me/data/sync', () => {
     expect(at((await syncAs(tok, { since: null, items: {} })).body, 'items')).toEqual({});
   });
 
+  it('takes all six files at the file cap in one request, and refuses one past it with 413', async () => {
+    const tok = await token();
+    const big = (n: number) => ({ text: 'ä'.repeat(n) });
+    const keys = ['favoriten', 'hinweise', 'mein_auto', 'zuhause_laden', 'tanken', 'ladekarten'];
+    // "ä" is two bytes: each file lies just under 256 KB
+    const all = Object.fromEntries(keys.map((k) => [k, item(k === 'favoriten' ? [big(130_000)] : big(130_000))]));
+    expect((await syncAs(tok, { since: null, items: all })).status).toBe(200);
+    const over = await syncAs(tok, { since: null, items: { tanken: item(big(132_000)) } });
+    expect(over.status).toBe(413);
+    expect(String(at(over.body, 'message'))).toContain('zu groß');
+  });
+
   it('answers 401 without a valid token', async () => {
     expect((await syncAs('x'.repeat(30), { since: null, items: {} })).status).toBe(401);
   });

@@ -8,11 +8,13 @@
 import type { User } from '../data/accounts.ts';
 import type { AccountRoute, AuthCtx } from './account-http.ts';
 import { jsonBody, requireUser } from './account-http.ts';
-import { badRequest } from './http.ts';
+import { HttpError, badRequest } from './http.ts';
 
 const KEYS = new Set(['favoriten', 'hinweise', 'mein_auto', 'zuhause_laden', 'tanken', 'ladekarten']);
-/** Largest settings file taken, in characters of its JSON text. */
-const MAX_FILE = 256 * 1024;
+/** Largest settings file taken, in bytes of its compact JSON text. */
+export const MAX_SETTINGS_FILE = 256 * 1024;
+/** The body cap of a sync request: every file at its largest still fits, with room for the rest of the body. */
+export const MAX_SETTINGS_BODY = KEYS.size * (MAX_SETTINGS_FILE + 1024) + 16 * 1024;
 const CURSOR = /^s(\d{1,12})$/;
 
 interface StoredFile {
@@ -37,12 +39,14 @@ function settings(user: User): Settings {
   return s;
 }
 
-function since(body: Record<string, unknown>): number {
+function since(body: Record<string, unknown>, s: Settings): number {
   const v = body.since;
   if (v === null || v === undefined) return 0;
   const m = typeof v === 'string' ? CURSOR.exec(v) : null;
   if (!m) throw badRequest('since ist ungültig');
-  return Number(m[1]);
+  const rev = Number(m[1]);
+  if (rev > s.rev) throw badRequest('since ist ungültig');
+  return rev;
 }
 
 /** The sent files, all checked before any is taken. */
@@ -55,7 +59,7 @@ function sentItems(body: Record<string, unknown>): { key: string; v: unknown; up
     const v: unknown = Reflect.get(member, 'v');
     const updatedAt: unknown = Reflect.get(member, 'updated_at');
     if (v === undefined || v === null || typeof v !== 'object') throw badRequest(`items.${key}.v muss ein Objekt oder eine Liste sein`);
-    if (JSON.stringify(v).length > MAX_FILE) throw badRequest(`items.${key} ist zu groß`);
+    if (Buffer.byteLength(JSON.stringify(v)) > MAX_SETTINGS_FILE) throw new HttpError(413, `Die Einstellung ${key} ist zu groß.`);
     const at = typeof updatedAt === 'string' ? Date.parse(updatedAt) : NaN;
     if (typeof updatedAt !== 'string' || !Number.isFinite(at)) throw badRequest(`items.${key}.updated_at ist ungültig`);
     return { key, v, updatedAt, at };
@@ -64,11 +68,10 @@ function sentItems(body: Record<string, unknown>): { key: string; v: unknown; up
 
 async function sync(ctx: AuthCtx): Promise<unknown> {
   const user = requireUser(ctx);
-  const body = await jsonBody(ctx);
-  const from = since(body);
-  const sent = sentItems(body);
+  const body = await jsonBody(ctx, MAX_SETTINGS_BODY);
   const s = settings(user);
-  if (from > s.rev) throw badRequest('since ist ungültig');
+  const from = since(body, s);
+  const sent = sentItems(body);
   const taken = new Set<string>();
   const refused = new Set<string>();
   for (const item of sent) {

@@ -1,7 +1,9 @@
 /** POST /v1/trip/plan: a route to a German place with the stops the vehicle needs. */
 
+import { accountsOf } from '../data/accounts.ts';
 import { findPlace } from '../data/places-de.ts';
 import { planTrip, type PlanVehicle } from '../data/trip-planner.ts';
+import { requireUser } from './account-http.ts';
 import type { Ctx, Route } from './context.ts';
 import { HttpError, badRequest, readJsonObject } from './http.ts';
 import { bodyPosition, fuelName, optNumberField, optTextField, textField } from './params.ts';
@@ -49,6 +51,8 @@ export function planVehicle(v: unknown): PlanVehicle {
 }
 
 async function plan(ctx: Ctx): Promise<unknown> {
+  // trip planning is for signed-in users only
+  requireUser({ ...ctx, accounts: accountsOf(ctx.state) });
   const body = await readJsonObject(ctx.req);
   if (!isRecord(body.from)) throw badRequest('Feld from fehlt oder ist kein Objekt');
   const from = bodyPosition(body.from, true)!;

@@ -22,11 +22,36 @@ export interface Photo {
 
 /** Records taken in one request before the answer says "full" false. */
 export const SYNC_BATCH = 500;
+/** Records and JSON characters of one answer page at most; the cursor then points into the history and "more" is true. */
+export const PAGE_RECORDS = 500;
+export const PAGE_CHARS = 512 * 1024;
+/** Receipt photos a log book keeps at most, and their bytes together. */
+export const MAX_PHOTOS = 2000;
+export const MAX_PHOTO_BYTES = 64 * 1024 * 1024;
+
+/** One change of the history: which record it wrote, with the change number it got. */
+interface Change {
+  kind: RecordKind;
+  id: string;
+  seq: number;
+}
+
+/** One page of changes after a cursor. */
+export interface ChangePage {
+  vehicles: unknown[];
+  fills: unknown[];
+  cursor: string;
+  more: boolean;
+}
 
 export class RecordStore {
   private readonly _records: Record<RecordKind, Map<string, Stored>> = { vehicles: new Map(), fills: new Map(), stops: new Map() };
   readonly photos = new Map<string, Photo>();
+  private _photoBytes = 0;
   private _seq = 0;
+  /** The changes in the order of their numbers; an entry whose record changed again since is stale and skipped. */
+  private _history: Change[] = [];
+  private _stale = 0;
   /** Names this store in its cursors, so a cursor of another run (or another book) means "from the start". */
   private readonly _epoch = randomBytes(4).toString('hex');
 
@@ -53,35 +78,97 @@ export class RecordStore {
     if (held && held.updatedAt > updatedAt) return false;
     const deleted = json.deleted === true;
     const clean = Object.fromEntries(Object.entries(json).filter(([k]) => k !== 'kind' && k !== 'scope' && k !== 'has_photo' && k !== 'photo_type'));
-    this._records[kind].set(id, { json: clean, seq: ++this._seq, updatedAt, deleted });
-    if (deleted && kind === 'fills') this.photos.delete(id);
+    if (held) this._stale++;
+    this._records[kind].set(id, { json: clean, seq: this._record(kind, id), updatedAt, deleted });
+    if (deleted && kind === 'fills') this._dropPhoto(id);
     return true;
+  }
+
+  /** A new change number for the record, noted in the history (kept compact). */
+  private _record(kind: RecordKind, id: string): number {
+    const seq = ++this._seq;
+    this._history.push({ kind, id, seq });
+    if (this._stale > 1024 && this._stale * 2 > this._history.length) {
+      this._history = this._history.filter((c) => this._records[c.kind].get(c.id)?.seq === c.seq || (c.kind === kind && c.id === id));
+      this._stale = 0;
+    }
+    return seq;
+  }
+
+  /**
+   * Whether a photo of `bytes` for the entry fits the book's caps (count and
+   * total bytes, the entry's old photo not counted).
+   */
+  photoFits(id: string, bytes: number): boolean {
+    const old = this.photos.get(id)?.bytes.length;
+    const count = this.photos.size + (old === undefined ? 1 : 0);
+    return count <= MAX_PHOTOS && this._photoBytes - (old ?? 0) + bytes <= MAX_PHOTO_BYTES;
   }
 
   /** Stores an entry's photo and counts it as a change of the entry. */
   putPhoto(id: string, photo: Photo): void {
+    this._dropPhoto(id);
     this.photos.set(id, photo);
+    this._photoBytes += photo.bytes.length;
     const held = this._records.fills.get(id);
-    if (held) held.seq = ++this._seq;
+    if (held) {
+      this._stale++;
+      held.seq = this._record('fills', id);
+    }
   }
 
-  /** The vehicles and entries changed after `since` (all for null), without those in `skip`. */
-  changes(since: number, skip: Set<string>): { vehicles: unknown[]; fills: unknown[] } {
-    const out = (kind: RecordKind): unknown[] =>
-      [...this._records[kind].entries()]
-        .filter(([id, r]) => r.seq > since && !skip.has(`${kind}:${id}`))
-        .sort((a, b) => a[1].seq - b[1].seq)
-        .map(([id, r]) => {
-          if (kind !== 'fills') return r.json;
-          const photo = this.photos.get(id);
-          return { ...r.json, has_photo: photo !== undefined, photo_type: photo ? (photo.type === 'application/pdf' ? 'pdf' : 'jpg') : null };
-        });
-    return { vehicles: out('vehicles'), fills: out('fills') };
+  private _dropPhoto(id: string): void {
+    const old = this.photos.get(id);
+    if (!old) return;
+    this._photoBytes -= old.bytes.length;
+    this.photos.delete(id);
+  }
+
+  /**
+   * One page of the vehicles and entries changed after change number `since`
+   * (0: all), in the order of their changes, without those in `skip`: at most
+   * `PAGE_RECORDS` records and about `PAGE_CHARS` of JSON. The cursor names the
+   * last change the page covers; "more" says whether later ones wait.
+   */
+  changes(since: number, skip: Set<string>): ChangePage {
+    const page: ChangePage = { vehicles: [], fills: [], cursor: this.cursor, more: false };
+    let lo = 0;
+    let hi = this._history.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this._history[mid].seq <= since) lo = mid + 1;
+      else hi = mid;
+    }
+    let count = 0;
+    let chars = 0;
+    for (let i = lo; i < this._history.length; i++) {
+      const c = this._history[i];
+      const r = this._records[c.kind].get(c.id);
+      if (!r || r.seq !== c.seq || c.kind === 'stops' || skip.has(`${c.kind}:${c.id}`)) continue;
+      if (count >= PAGE_RECORDS || chars >= PAGE_CHARS) {
+        page.cursor = `${this._epoch}.${this._history[i - 1]?.seq ?? since}`;
+        page.more = true;
+        break;
+      }
+      const json = c.kind === 'fills' ? this._fillJson(c.id, r) : r.json;
+      chars += JSON.stringify(json).length;
+      count++;
+      (c.kind === 'fills' ? page.fills : page.vehicles).push(json);
+    }
+    return page;
+  }
+
+  private _fillJson(id: string, r: Stored): unknown {
+    const photo = this.photos.get(id);
+    return { ...r.json, has_photo: photo !== undefined, photo_type: photo ? (photo.type === 'application/pdf' ? 'pdf' : 'jpg') : null };
   }
 
   /** Drops everything (a deleted fleet or account). */
   clear(): void {
     for (const m of Object.values(this._records)) m.clear();
     this.photos.clear();
+    this._photoBytes = 0;
+    this._history = [];
+    this._stale = 0;
   }
 }

@@ -18,6 +18,8 @@ export interface User {
   passwordHash: string | null;
   logbook: RecordStore;
   fleetId: number | null;
+  /** When the account was made, as ISO text: an account made anew on the same e-mail differs in it. */
+  createdAt: string;
 }
 
 export type CodeKind = 'register' | 'login' | 'reset';
@@ -67,6 +69,8 @@ export const CHALLENGE_MAX_NUMBER = 100_000;
 export const FLEET_SEATS = 5;
 const SCRYPT_KEYLEN = 32;
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** Characters of an invite code, as the join form says. */
+export const INVITE_LENGTH = 8;
 
 function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -101,6 +105,8 @@ export class AccountStore {
   private readonly _usedChallenges = new Set<string>();
   readonly fleets = new Map<number, FleetData>();
   readonly mails: Mail[] = [];
+  /** Failed sign-ins by account and by address, with the start of their window. */
+  readonly loginFailures = new Map<string, { count: number; since: number }>();
   private _nextUser = 1000;
   private _nextFleet = 1;
 
@@ -116,8 +122,16 @@ export class AccountStore {
     return null;
   }
 
-  createUser(email: string, passwordHash: string | null): User {
-    const user: User = { id: this._nextUser++, email, displayName: null, passwordHash, logbook: new RecordStore(), fleetId: null };
+  createUser(email: string, passwordHash: string | null, now: Date = new Date()): User {
+    const user: User = {
+      id: this._nextUser++,
+      email,
+      displayName: null,
+      passwordHash,
+      logbook: new RecordStore(),
+      fleetId: null,
+      createdAt: now.toISOString(),
+    };
     this._users.set(email.toLowerCase(), user);
     return user;
   }
@@ -141,6 +155,12 @@ export class AccountStore {
 
   revokeToken(token: string): void {
     this._tokens.delete(sha256Hex(token));
+  }
+
+  /** Ends every session of the user but the one of `keep` (none for null). */
+  revokeOtherTokens(user: User, keep: string | null): void {
+    const kept = keep === null ? null : sha256Hex(keep);
+    for (const [hash, id] of this._tokens) if (id === user.id && hash !== kept) this._tokens.delete(hash);
   }
 
   /** Sends a 6-digit code: logged and kept for the test routes. Replaces an earlier code for that address. */
@@ -213,15 +233,20 @@ export class AccountStore {
     return fleet;
   }
 
+  /** The fleet of an invite code, matched without regard to case or surrounding spaces. */
   fleetByCode(code: string): FleetData | null {
-    for (const f of this.fleets.values()) if (f.inviteCode === code) return f;
+    const wanted = code.trim().toUpperCase();
+    for (const f of this.fleets.values()) if (f.inviteCode === wanted) return f;
     return null;
   }
 
+  /** A new invite code of `INVITE_LENGTH` capital letters and digits, not in use by another fleet. */
   newInviteCode(): string {
-    let code = '';
-    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(0, INVITE_ALPHABET.length)];
-    return code;
+    for (;;) {
+      let code = '';
+      for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(0, INVITE_ALPHABET.length)];
+      if (this.fleetByCode(code) === null) return code;
+    }
   }
 
   deleteFleet(fleet: FleetData): void {

@@ -87,7 +87,7 @@ describe('Account.call', () => {
     expect(told).toBe(1);
     await settleWrites();
     expect(mem().secureStorage.values.has(TOKEN_KEY)).toBe(false);
-    expect(mem().files.json(FILE)).toEqual({ email: 'anna@example.de', display_name: 'Anna', has_password: true });
+    expect(mem().files.json(FILE)).toEqual({ email: 'anna@example.de', display_name: 'Anna', has_password: true, account_id: null });
   });
 
   it('a 401 while signed out changes nothing and fails with the server error', async () => {
@@ -110,7 +110,32 @@ describe('Account.load and refresh', () => {
     expect(Account.instance.token).toBe('plain');
     expect(Account.instance.hasPassword).toBe(false);
     expect(mem().secureStorage.values.get(TOKEN_KEY)).toBe('plain');
-    expect(mem().files.json(FILE)).toEqual({ email: 'b@example.de', display_name: null, has_password: false });
+    expect(mem().files.json(FILE)).toEqual({ email: 'b@example.de', display_name: null, has_password: false, account_id: null });
+  });
+
+  it.each<[string, string]>([
+    ['a field of the wrong type', JSON.stringify({ token: 'plain', email: 42, display_name: 'X' })],
+    ['text that is no JSON', '{"token": "plain", "email": kaputt'],
+  ])('moves the token of a file with %s into the secure storage before anything else, and no kept copy holds it', async (_, text) => {
+    mem().files.seed(FILE, text);
+    mem().http.on('GET', '/v1/me', { status: 500 });
+    await Account.instance.load();
+    await Account.instance._save();
+    await settleWrites();
+    expect(Account.instance.token).toBe('plain');
+    expect(mem().secureStorage.values.get(TOKEN_KEY)).toBe('plain');
+    const kept = [...mem().files.files.keys()].filter((p) => p.startsWith(`${FILE}.defekt-`));
+    expect(kept).toHaveLength(1);
+    for (const path of [FILE, ...kept]) expect(mem().files.text(path)).not.toContain('plain');
+  });
+
+  it('takes the backend account\'s id and creation time and keeps them in the file', async () => {
+    await Account.instance._signedIn({ token: 't', account: { id: 1001, created_at: '2026-03-01T10:00:00.000Z', email: 'a@example.de' } });
+    await settleWrites();
+    expect(Account.instance.accountId).toBe('1001@2026-03-01T10:00:00.000Z');
+    Account.resetForTests();
+    await Account.instance.load();
+    expect(Account.instance.accountId).toBe('1001@2026-03-01T10:00:00.000Z');
   });
 
   it('logs a file with a wrongly typed e-mail and keeps it aside before the next save', async () => {
@@ -166,7 +191,7 @@ describe('sign-out, deletion and password', () => {
     await a.logout();
     await settleWrites();
     expect(a.signedIn).toBe(false);
-    expect(mem().files.json(FILE)).toEqual({ email: 'anna@example.de', display_name: 'Anna', has_password: true });
+    expect(mem().files.json(FILE)).toEqual({ email: 'anna@example.de', display_name: 'Anna', has_password: true, account_id: null });
     expect(mem().secureStorage.values.size).toBe(0);
   });
 
@@ -179,7 +204,7 @@ describe('sign-out, deletion and password', () => {
     await a.deleteAccount();
     await settleWrites();
     expect(a.signedIn).toBe(false);
-    expect(mem().files.json(FILE)).toEqual({ email: null, display_name: 'Anna', has_password: true });
+    expect(mem().files.json(FILE)).toEqual({ email: null, display_name: 'Anna', has_password: true, account_id: null });
   });
 
   it('sends the password change and takes the answer', async () => {

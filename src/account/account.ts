@@ -64,8 +64,16 @@ export class Account extends ChangeNotifier {
   email: string | null = null;
   displayName: string | null = null;
   hasPassword = false;
+  /**
+   * The backend's account as its id and creation time: an account deleted and
+   * made anew on the same e-mail has another, so the sync states can tell.
+   * Null until the backend named it.
+   */
+  accountId: string | null = null;
   /** When the last refresh began. */
   lastRefresh: DateTime | null = null;
+  /** Work that runs before a sign-out ends the token (a last sync); each never fails. */
+  readonly beforeSignOut = new Set<() => Promise<void>>();
   private _stopObserving: (() => void) | null = null;
   private readonly _file = new StateFile(ACCOUNT_FILE, 'Konto');
 
@@ -88,9 +96,19 @@ export class Account extends ChangeNotifier {
    * token found in the file moves into the secure storage. Never fails.
    */
   async load(): Promise<void> {
-    let moved = false;
+    let moved: string | null = null;
     try {
       this.token = await platform.secureStorage.read(TOKEN_KEY);
+    } catch (e) {
+      qxLog('Konto nicht lesbar: ', e);
+    }
+    try {
+      // an old file's token goes to the secure storage and out of the file before any other field is read,
+      // so that no copy kept aside for a bad field ever holds it
+      moved = await this._file.takeText('token', (token) =>
+        chainWrite(`secure:${TOKEN_KEY}`, () => platform.secureStorage.write(TOKEN_KEY, token)),
+      );
+      if (moved !== null) this.token = moved;
     } catch (e) {
       qxLog('Konto nicht lesbar: ', e);
     }
@@ -98,7 +116,7 @@ export class Account extends ChangeNotifier {
       const json = await this._file.read();
       if (json !== null) {
         try {
-          moved = this._read(json);
+          this._read(json);
         } finally {
           this.notifyListeners();
         }
@@ -106,7 +124,7 @@ export class Account extends ChangeNotifier {
     } catch (e) {
       qxLog('Konto nicht lesbar: ', e);
     }
-    if (moved) await this._save();
+    if (moved !== null) await this._save();
     if (this.signedIn) void this.refresh();
     if (this._stopObserving === null) {
       try {
@@ -120,24 +138,23 @@ export class Account extends ChangeNotifier {
     }
   }
 
-  /** Takes the file's fields; gives whether it held a token to move. A field of the wrong type throws. */
-  private _read(json: JsonObject): boolean {
-    const token = json.token;
-    const moved = typeof token === 'string';
-    if (moved) this.token = token;
+  /** Takes the file's fields; a field of the wrong type throws (what was read before stays). */
+  private _read(json: JsonObject): void {
     const email = json.email;
     const name = json.display_name;
+    const id = json.account_id;
     try {
       if (email !== undefined && email !== null && typeof email !== 'string') throw new TypeError('"email": Text erwartet');
       this.email = email ?? null;
       if (name !== undefined && name !== null && typeof name !== 'string') throw new TypeError('"display_name": Text erwartet');
       this.displayName = name ?? null;
+      if (id !== undefined && id !== null && typeof id !== 'string') throw new TypeError('"account_id": Text erwartet');
+      this.accountId = id ?? null;
     } catch (e) {
       this._file.markUnreadable();
       throw e;
     }
     this.hasPassword = json.has_password === true;
-    return moved;
   }
 
   /** The authenticated request: method, path from "/" on, optional JSON body. Fails with ApiException. */
@@ -204,6 +221,13 @@ export class Account extends ChangeNotifier {
 
   /** Signs out on the backend (failures ignored) and on this device; e-mail and name stay. Never fails. */
   async logout(): Promise<void> {
+    for (const last of [...this.beforeSignOut]) {
+      try {
+        await last();
+      } catch (e) {
+        qxLog('Konto: Abgleich vor der Abmeldung: ', e);
+      }
+    }
     try {
       await this._call('POST', '/v1/auth/logout');
     } catch {
@@ -218,6 +242,7 @@ export class Account extends ChangeNotifier {
     await this._call('DELETE', '/v1/me');
     this.token = null;
     this.email = null;
+    this.accountId = null;
     await this._save();
   }
 
@@ -285,6 +310,11 @@ export class Account extends ChangeNotifier {
   /** Takes the fields of a backend account object. */
   _applyAccount(account: JsonObject): void {
     if (typeof account.email === 'string') this.email = account.email;
+    const id = account.id;
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
+      const created = account.created_at;
+      this.accountId = typeof created === 'string' ? `${id}@${created}` : String(id);
+    }
     this.displayName = typeof account.display_name === 'string' ? account.display_name : null;
     this.hasPassword = account.has_password === true;
   }
@@ -306,7 +336,12 @@ export class Account extends ChangeNotifier {
       await chainWrite(`secure:${TOKEN_KEY}`, () =>
         this.token !== null ? platform.secureStorage.write(TOKEN_KEY, this.token) : platform.secureStorage.delete(TOKEN_KEY),
       );
-      await this._file.write(() => ({ email: this.email, display_name: this.displayName, has_password: this.hasPassword }));
+      await this._file.write(() => ({
+        email: this.email,
+        display_name: this.displayName,
+        has_password: this.hasPassword,
+        account_id: this.accountId,
+      }));
     } catch (e) {
       qxLog('Konto nicht speicherbar: ', e);
     }

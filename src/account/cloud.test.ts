@@ -104,15 +104,48 @@ describe('Cloud.sync', () => {
     expect((second.fills as JsonObject[]).map((f) => f.id)).toEqual(['f1']);
   });
 
-  it('"full" false keeps the book unconfirmed: the next run starts over without a cursor', async () => {
+  it('a batch the backend did not take whole counts as not sent and goes again in halves until all is taken', async () => {
     await device();
-    answerSync(ok({ full: false, cursor: 'part' }));
+    // a backend that takes at most two records per request
+    answerSync((body) => {
+      const n = ['vehicles', 'fills', 'stops'].reduce((sum, k) => sum + (body[k] as unknown[]).length, 0);
+      return ok({ full: n <= 2, cursor: `c${n}` });
+    });
     await cloud().sync();
-    expect(mem().files.json(STATE)).toMatchObject({ uploaded_all: false, uploaded_vehicles: true, cursor_full: false, cursor: 'part' });
+    const bodies = sentBodies();
+    const sent = (b: JsonObject) => [...(b.vehicles as JsonObject[]), ...(b.fills as JsonObject[])].map((r) => r.id);
+    const taken = bodies.filter((b) => sent(b).length <= 2).flatMap(sent);
+    expect(taken).toEqual(['own1', 'f1', 'f2', 'old']);
+    expect(book().fills.filter((f) => f.dirty)).toEqual([]);
+    expect(book().pendingDeletes.map((d) => d.id)).toEqual(['fold']);
+    expect(mem().files.json(STATE)).toMatchObject({ uploaded_all: true, cursor_full: true });
+  });
+
+  it('sends a book of more than one batch in batches, each with the cursor of the answer before', async () => {
+    await device();
+    for (let i = 0; i < 520; i++) await book().saveFill(fill(`n${i}`, 'own1'), false);
+    answerSync((body) => ok({ cursor: `c${sentBodies().length}`, more: body.since === null }));
     await cloud().sync();
-    const again = sentBodies()[1];
-    expect(again.since).toBeNull();
-    expect((again.fills as JsonObject[]).map((f) => f.id)).toEqual(['f1', 'f2']);
+    const bodies = sentBodies();
+    expect(bodies.map((b) => (b.vehicles as unknown[]).length + (b.fills as unknown[]).length)).toEqual([500, 24]);
+    expect(bodies.map((b) => b.since)).toEqual([null, 'c1']);
+    expect(book().fills.filter((f) => f.dirty)).toEqual([]);
+    expect(cloud().cursor).toBe('c2');
+  });
+
+  it('goes on asking while the backend has more to send, with nothing left to send', async () => {
+    await device();
+    answerSync((body) =>
+      ok({
+        cursor: `p${sentBodies().length}`,
+        more: sentBodies().length < 3,
+        vehicles: body.since === null ? [] : [{ id: `neu${sentBodies().length}`, name: 'Neu', type: 'ev' }],
+      }),
+    );
+    await cloud().sync();
+    expect(sentBodies().map((b) => b.since)).toEqual([null, 'p1', 'p2']);
+    expect(book().vehicles.map((v) => v.id)).toEqual(['own1', 'fl1', 'neu2', 'neu3']);
+    expect(cloud().cursor).toBe('p3');
   });
 
   it.each<[string, Reply]>([
@@ -169,15 +202,23 @@ describe('Cloud.sync', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['"fills" is no list', { fills: { id: 'x' } }],
-    ['an entry has no text id', { fills: [{ id: 7, vehicle_id: 'own1' }] }],
-  ])('an answer where %s keeps the cleared marks but not the new cursor', async (_, extra) => {
+    ['"fills" is no list', { vehicles: [], fills: { id: 'x' }, cursor: 'c1', full: true }],
+    ['an entry has no text id', { vehicles: [], fills: [{ id: 7, vehicle_id: 'own1' }], cursor: 'c1', full: true }],
+    ['it is of another shape', { status: 'ok' }],
+    ['"vehicles" is missing', { fills: [], cursor: 'c1', full: true }],
+    ['"cursor" is missing', { vehicles: [], fills: [], full: true }],
+    ['"full" is no bool', { vehicles: [], fills: [], cursor: 'c1', full: 'ja' }],
+  ])('an answer where %s changes nothing: marks, deletions and cursor stay', async (_, json) => {
     await device();
-    answerSync(ok(extra));
+    const before = mem().files.text(BOOK);
+    answerSync({ status: 200, json });
     await cloud().sync();
-    expect(book().fills.some((f) => f.dirty)).toBe(false);
+    expect(book().fills.filter((f) => f.dirty).map((f) => f.id)).toEqual(['f1', 'f2']);
+    expect(book().pendingDeletes).toHaveLength(2);
     expect(cloud().cursor).toBeNull();
     expect(cloud().lastSync).toBeNull();
+    await settleWrites();
+    expect(mem().files.text(BOOK)).toBe(before);
     expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Abgleich-Antwort nicht lesbar: /)]);
   });
 
@@ -291,12 +332,18 @@ describe('Cloud.load and the account', () => {
     expect(mem().files.json(STATE)).toMatchObject({ account: 'bert@example.de', cursor: 'bert-1' });
   });
 
-  it('queues personal deletions only while signed in', async () => {
+  it('queues personal deletions signed in and, signed out, for the account the book is synced with; not after deleting it', async () => {
     await device();
     await book().deleteFill(book().fills.find((f) => f.id === 'f1')!);
     await Account.instance.logout();
     await book().deleteFill(book().fills.find((f) => f.id === 'f2')!);
-    expect(book().pendingDeletes.filter((d) => d.scope === 'cloud').map((d) => d.id)).toEqual(['old', 'f1']);
+    expect(book().pendingDeletes.filter((d) => d.scope === 'cloud').map((d) => d.id)).toEqual(['old', 'f1', 'f2']);
+    await signInAs('anna@example.de');
+    mem().http.on('DELETE', '/v1/me', { status: 200, json: { ok: true } });
+    await Account.instance.deleteAccount();
+    await book().saveFill(fill('f3', 'own1'));
+    await book().deleteFill(book().fills.find((f) => f.id === 'f3')!);
+    expect(book().pendingDeletes.filter((d) => d.scope === 'cloud').map((d) => d.id)).toEqual(['old', 'f1', 'f2']);
   });
 
   it('logs a state file that is no JSON and starts from none', async () => {

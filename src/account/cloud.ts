@@ -18,7 +18,7 @@ import type { FillUp, Vehicle } from '../tankbuch/models';
 import { Account } from './account';
 import { downloadReceipt, uploadReceipts } from './receipts';
 import { StateFile } from './state-file';
-import { SentBatch, mergeAnswer } from './sync-parts';
+import { type StateAccount, type SyncItem, deletionItem, exchange, recordItem, sameAccount } from './sync-parts';
 
 export const CLOUD_FILE = 'tankbuch_konto.json';
 /** Delay of the first run after load while signed in, in ms. */
@@ -69,7 +69,8 @@ export class Cloud extends ChangeNotifier {
   /** Time of the latest fuel stop sent. */
   stopsUntil: DateTime | null = null;
   /** The e-mail of the account this state belongs to. */
-  private _stateAccount: string | null = null;
+  /** The account this state belongs to. */
+  private readonly _owner: StateAccount = { email: null, id: null };
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _stopListening: (() => void) | null = null;
   private readonly _file = new StateFile(CLOUD_FILE, 'Konto-Tankbuch');
@@ -95,19 +96,22 @@ export class Cloud extends ChangeNotifier {
     } catch (e) {
       qxLog('Konto-Tankbuch nicht lesbar: ', e);
     }
-    if (this._stateAccount !== account.email) this._forgetAccountState(account.email);
+    if (!this._sameAccount(account)) this._forgetAccountState(account);
     const book = Logbook.instance;
     book.onCloudChange = (delayMs) => this.scheduleSync(delayMs);
-    book.cloudActive = () => this.active;
+    // signed out, a deletion still goes to the account the book was synced with, at its next sign-in
+    book.cloudActive = () => this.active || this._owner.email !== null;
     if (this._stopListening === null) {
       let wasSignedIn = account.signedIn;
       this._stopListening = account.addListener(() => {
         const now = account.signedIn;
-        // another account signs in: what was sent for the old one says nothing about the new one
-        if (now && account.email !== null && account.email !== this._stateAccount) {
-          this._forgetAccountState(account.email);
+        // another account, or the same e-mail made anew: what was sent for the old one says nothing about this one
+        if (now && account.email !== null && !this._sameAccount(account)) {
+          this._forgetAccountState(account);
           void this._save();
         }
+        // the account was deleted: nothing left to send deletions to
+        if (!now && account.email === null) this._owner.email = null;
         if (now && !wasSignedIn) this.scheduleSync(CLOUD_SIGN_IN_DELAY_MS);
         wasSignedIn = now;
       });
@@ -116,7 +120,8 @@ export class Cloud extends ChangeNotifier {
   }
 
   private _read(json: JsonObject): void {
-    this._stateAccount = typeof json.account === 'string' ? json.account : null;
+    this._owner.email = typeof json.account === 'string' ? json.account : null;
+    this._owner.id = typeof json.account_id === 'string' ? json.account_id : null;
     this.cursor = typeof json.cursor === 'string' ? json.cursor : null;
     this.lastSync = typeof json.last_sync === 'string' ? DateTime.tryParse(json.last_sync) : null;
     this.stopsUntil = typeof json.stops_until === 'string' ? DateTime.tryParse(json.stops_until) : null;
@@ -125,13 +130,18 @@ export class Cloud extends ChangeNotifier {
     this.cursorFull = json.cursor_full === undefined ? this.cursor !== null : json.cursor_full === true;
   }
 
+  private _sameAccount(account: Account): boolean {
+    return sameAccount(this._owner, account.email, account.accountId);
+  }
+
   /** Forgets what was sent for another account; cursor full and last sync stay. */
-  private _forgetAccountState(email: string | null): void {
+  private _forgetAccountState(account: Account): void {
     this.cursor = null;
     this.uploadedAll = false;
     this.uploadedVehicles = false;
     this.stopsUntil = null;
-    this._stateAccount = email;
+    this._owner.email = account.email;
+    this._owner.id = account.accountId;
   }
 
   /** (Re)starts the one timer of the next run; the last call wins. Nothing while signed out. */
@@ -181,32 +191,38 @@ export class Cloud extends ChangeNotifier {
         if (f.photo !== null && !f.remotePhoto) f.photoPending = true;
       }
     }
-    const vehicles = book.vehicles.filter((v) => ownVehicle(v) && v.dirty);
-    const fills = book.fills.filter((f) => ownFill(f) && f.dirty);
     const deletions = book.pendingDeletes.filter((d) => d.scope === 'cloud');
-    const sent = new SentBatch([...vehicles, ...fills], deletions);
     const fences = StationFences.instance;
     await fences.load();
     const since = this.stopsUntil;
-    const stops = fences.stops.stops.filter((s) => since === null || s.at.isAfter(since));
+    // oldest first, so that "stops until" never passes a stop still to be sent
+    const stops = fences.stops.stops
+      .filter((s) => since === null || s.at.isAfter(since))
+      .sort((a, b) => a.at.microsecondsSinceEpoch - b.at.microsecondsSinceEpoch);
+    const items: SyncItem[] = [
+      ...book.vehicles.filter((v) => ownVehicle(v) && v.dirty).map((v) => recordItem('vehicles', v, () => v.toCloud())),
+      ...deletions.filter((d) => d.kind === 'vehicle').map((d) => deletionItem(book, d)),
+      ...book.fills.filter((f) => ownFill(f) && f.dirty).map((f) => recordItem('fills', f, () => f.toSync())),
+      ...deletions.filter((d) => d.kind === 'fill').map((d) => deletionItem(book, d)),
+      ...stops.map(
+        (s): SyncItem => ({
+          section: 'stops',
+          json: () => Cloud.stopJson(s),
+          taken: () => {
+            if (this.stopsUntil === null || s.at.isAfter(this.stopsUntil)) this.stopsUntil = s.at;
+          },
+        }),
+      ),
+    ];
+    // deletions of another kind are not sent, but leave the queue with the run
+    const strays = deletions.filter((d) => d.kind !== 'vehicle' && d.kind !== 'fill');
 
-    const body: JsonObject = {
-      since: this.cursor,
-      vehicles: [...vehicles.map((v) => v.toCloud()), ...deletions.filter((d) => d.kind === 'vehicle')],
-      fills: [...fills.map((f) => f.toSync()), ...deletions.filter((d) => d.kind === 'fill')],
-      stops: stops.map((s) => Cloud.stopJson(s)),
-    };
-    const answer = await account.call('POST', '/v1/logbook/sync', body);
-
-    sent.confirm(book);
-    for (const s of stops) if (this.stopsUntil === null || s.at.isAfter(this.stopsUntil)) this.stopsUntil = s.at;
-
-    mergeAnswer(book, answer, false);
-    this.cursor = typeof answer.cursor === 'string' ? answer.cursor : null;
+    // the cursor is kept batch by batch, so that the state file written after a failure holds the one reached
+    await exchange(book, items, strays, this.cursor, ['vehicles', 'fills', 'stops'], (body) => account.call('POST', '/v1/logbook/sync', body), false, (c) => {
+      this.cursor = c;
+    });
     this.uploadedVehicles = true;
-    if (answer.full !== false) this.uploadedAll = true;
-    else this.cursorFull = false;
-    await book.saveQuiet();
+    this.uploadedAll = true;
     await uploadReceipts(PHOTOS, ownFill);
     this.lastSync = DateTime.now();
   }
@@ -221,7 +237,8 @@ export class Cloud extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._file.write(() => ({
-        account: Account.instance.email,
+        account: this._owner.email,
+        account_id: this._owner.id,
         cursor: this.cursor,
         last_sync: this.lastSync?.toIso() ?? null,
         uploaded_all: this.uploadedAll,

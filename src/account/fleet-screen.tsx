@@ -120,6 +120,11 @@ export function FleetScreen() {
 
   const noFleet = () => (
     <>
+      {fleet.notice !== null ? (
+        <Typography role="status" data-fleet-notice sx={{ fontWeight: 600 }}>
+          {fleet.notice}
+        </Typography>
+      ) : null}
       <QxCard title={tr('Einer Flotte beitreten')}>
         <TextField
           label={tr('Einladungscode (8 Zeichen)')}

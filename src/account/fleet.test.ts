@@ -24,7 +24,7 @@ function syncBodies(): JsonObject[] {
     .filter(isJsonObject);
 }
 
-const synced = (extra: Record<string, unknown> = {}): Reply => ({ status: 200, json: { vehicles: [], fills: [], cursor: 'f1', ...extra } });
+const synced = (extra: Record<string, unknown> = {}): Reply => ({ status: 200, json: { vehicles: [], fills: [], cursor: 'f1', full: true, ...extra } });
 
 /** A signed-in member with one fleet car (an entry with a photo), one own car and fleet deletions queued. */
 async function member(): Promise<void> {
@@ -104,7 +104,11 @@ describe('Fleet.sync', () => {
     ['a 200 that is no JSON object', { status: 200, text: '<html>Anmeldung</html>' }, 'Ungültige Antwort', false],
     ['a refused request', { status: 503, json: { message: 'Wartung' } }, 'Wartung', false],
     ['no connection', 'network', 'Keine Verbindung zum Server', false],
-    ['an answer whose list is none', { status: 200, json: { vehicles: 'alle', cursor: 'x' } }, 'Ungültige Antwort', true],
+    ['an answer whose list is none', { status: 200, json: { vehicles: 'alle', fills: [], cursor: 'x', full: true } }, 'Ungültige Antwort', false],
+    ['a 200 of another shape', { status: 200, json: { status: 'ok' } }, 'Ungültige Antwort', false],
+    ['an answer whose "fills" is an object', { status: 200, json: { vehicles: [], fills: {}, cursor: 'x', full: true } }, 'Ungültige Antwort', false],
+    ['an answer without "full"', { status: 200, json: { vehicles: [], fills: [], cursor: 'x' } }, 'Ungültige Antwort', false],
+    ['an answer with a record that does not read', { status: 200, json: { vehicles: [{ id: 'v9', name: 5 }], fills: [], cursor: 'x', full: true } }, 'Ungültige Antwort', false],
   ])('%s keeps the fleet, its data and the cursor, and shows the error', async (_, reply, error, taken) => {
     await member();
     mem().http.on('POST', '/v1/fleet/sync', reply);
@@ -118,8 +122,10 @@ describe('Fleet.sync', () => {
     expect(book().pendingDeletes).toHaveLength(taken ? 1 : 2);
   });
 
-  it('a sync the backend answers with "keiner Flotte" takes every fleet record off the device', async () => {
+  it('a sync the backend answers with "keiner Flotte" takes every synced fleet record off the device', async () => {
     await member();
+    mem().http.on('PUT', /\/photo$/, { status: 200, json: {} });
+    await fleet().sync();
     mem().http.on('POST', '/v1/fleet/sync', { status: 403, json: { message: 'Du bist in keiner Flotte.' } });
     await fleet().sync();
     expect(fleet().info).toBeNull();
@@ -127,10 +133,27 @@ describe('Fleet.sync', () => {
     expect(book().fills).toHaveLength(0);
     expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(false);
     expect(book().pendingDeletes.map((d) => d.id)).toEqual(['privat']);
+    expect(fleet().notice).toBeNull();
     await settleWrites();
-    expect(mem().files.json(STATE)).toEqual({ info: null, cursor: null, last_sync: null });
+    expect(mem().files.json(STATE)).toMatchObject({ info: null, cursor: null, last_sync: null });
   });
 
+  it('taken out of the fleet with an entry not yet sent, the vehicle stays as an own one with its entries and waiting photo', async () => {
+    await member();
+    await book().saveFill(fill('g2', 'fl1'));
+    mem().http.on('POST', '/v1/fleet/sync', { status: 403, json: { message: 'Du bist in keiner Flotte.' } });
+    await fleet().sync();
+    expect(fleet().info).toBeNull();
+    const kept = book().vehicles.find((v) => v.id === 'fl1')!;
+    expect([kept.fleet, kept.dirty]).toEqual([false, true]);
+    expect(book().fills.map((f) => [f.id, f.dirty])).toEqual([
+      ['g1', true],
+      ['g2', true],
+    ]);
+    expect(book().fills[0]).toMatchObject({ photo: 'g1.jpg', photoPending: true });
+    expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(true);
+    expect(fleet().notice).toContain('2 Einträge');
+  });
   it('three quick saves of fleet entries give one sync 3 s after the last', async () => {
     await member();
     vi.useFakeTimers();
@@ -189,17 +212,43 @@ describe('membership', () => {
     expect([fleet().name, fleet().isOwner]).toEqual(['', false]);
   });
 
-  it('a new invite code replaces the old one; leaving takes the fleet data off the device', async () => {
+  it('a new invite code replaces the old one; leaving syncs last and takes the fleet data off the device', async () => {
     await member();
-    mem().http.on('POST', '/v1/fleet/invite', { status: 200, json: { invite_code: 'NEU123' } });
+    mem().http.on('POST', '/v1/fleet/invite', { status: 200, json: { invite_code: 'NEU12345' } });
     await fleet().newInvite();
-    expect(fleet().info).toMatchObject({ name: 'Pflegedienst Sonne', invite_code: 'NEU123' });
+    expect(fleet().info).toMatchObject({ name: 'Pflegedienst Sonne', invite_code: 'NEU12345' });
+    mem().http.on('PUT', /\/photo$/, { status: 200, json: {} });
     mem().http.on('POST', '/v1/fleet/leave', { status: 500, json: {} });
     await expect(fleet().leave()).rejects.toThrow('Serverfehler (500)');
     expect(book().isFleetVehicle('fl1')).toBe(true);
     mem().http.on('POST', '/v1/fleet/leave', { status: 200, json: { ok: true } });
     await fleet().leave();
     expect(book().isFleetVehicle('fl1')).toBe(false);
+    expect(mem().http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`).filter((r) => !r.endsWith('/v1/me'))).toEqual([
+      'POST /v1/fleet/invite',
+      'POST /v1/fleet/sync',
+      'PUT /v1/fleet/fills/g1/photo',
+      'POST /v1/fleet/leave',
+      'POST /v1/fleet/sync',
+      'POST /v1/fleet/leave',
+    ]);
+  });
+
+  it.each<[string, Reply, Reply, string]>([
+    ['the last sync fails', { status: 503, json: { message: 'Wartung' } }, { status: 200, json: {} }, 'Wartung'],
+    ['a receipt is refused', { status: 200, json: { vehicles: [], fills: [], cursor: 'f2', full: true } }, { status: 500, json: {} }, 'Noch nicht alle Einträge'],
+  ])('leaving or deleting refuses when %s, and nothing leaves the device', async (_, syncReply, photoReply, message) => {
+    await member();
+    mem().http.on('POST', '/v1/fleet/sync', syncReply);
+    mem().http.on('PUT', /\/photo$/, photoReply);
+    mem().http.on('POST', '/v1/fleet/leave', { status: 200, json: { ok: true } });
+    mem().http.on('DELETE', '/v1/fleet', { status: 200, json: { ok: true } });
+    await expect(fleet().leave()).rejects.toThrow(message);
+    await expect(fleet().deleteFleet()).rejects.toThrow(message);
+    expect(mem().http.sent('/v1/fleet/leave')).toHaveLength(0);
+    expect(fleet().info).not.toBeNull();
+    expect(book().fills.find((f) => f.id === 'g1')).toMatchObject({ photo: 'g1.jpg', photoPending: true });
+    expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(true);
   });
 });
 

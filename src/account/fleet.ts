@@ -10,6 +10,7 @@ import { errorText, qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { platform } from '../platform';
 import { ApiException } from '../services/api';
+import { tr } from '../l10n/l10n';
 import { Logbook } from '../tankbuch/logbook';
 import type { FillUp } from '../tankbuch/models';
 
@@ -17,7 +18,7 @@ import { Account, badAnswer } from './account';
 import { Cloud } from './cloud';
 import { downloadReceipt, uploadReceipts } from './receipts';
 import { StateFile } from './state-file';
-import { SentBatch, mergeAnswer } from './sync-parts';
+import { type StateAccount, type SyncItem, deletionItem, exchange, recordItem, sameAccount } from './sync-parts';
 
 export const FLEET_FILE = 'flotte.json';
 /** Delay of the fleet sync after a change of fleet data, in ms. */
@@ -52,6 +53,7 @@ export class Fleet extends ChangeNotifier {
     const f = Fleet._instance;
     if (f) {
       if (f._timer !== null) clearTimeout(f._timer);
+      f._stopListening?.();
       f.dispose();
     }
     Fleet._instance = null;
@@ -65,6 +67,15 @@ export class Fleet extends ChangeNotifier {
   /** The text of the last failed sync, until the next one starts. */
   syncError: string | null = null;
   syncing = false;
+  /**
+   * What the user should know about the last way out of a fleet (entries kept
+   * in the own log book), until the next fleet is entered; null for nothing.
+   */
+  notice: string | null = null;
+  /** The account (e-mail and backend id) the record belongs to. */
+  private readonly _owner: StateAccount = { email: null, id: null };
+  private _running: Promise<void> | null = null;
+  private _stopListening: (() => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _file = new StateFile(FLEET_FILE, 'Flotte');
 
@@ -107,13 +118,72 @@ export class Fleet extends ChangeNotifier {
       qxLog('Flotte nicht lesbar: ', e);
     }
     Logbook.instance.onFleetChange = () => this.scheduleSync();
+    const account = Account.instance;
+    if (account.signedIn && !this._sameAccount(account)) await this._otherAccount(account);
     this.notifyListeners();
-    if (Account.instance.signedIn) {
+    if (this._stopListening === null) {
+      let wasSignedIn = account.signedIn;
+      this._stopListening = account.addListener(() => {
+        const now = account.signedIn;
+        if (now && !wasSignedIn) void this._signedIn(account);
+        if (!now && this._timer !== null) {
+          clearTimeout(this._timer);
+          this._timer = null;
+        }
+        wasSignedIn = now;
+      });
+      account.beforeSignOut.add(() => this._lastSyncBeforeSignOut());
+    }
+    if (account.signedIn) {
       void (async () => {
         await this.refresh();
         await this.sync();
       })();
     }
+  }
+
+  /** After a sign-in: the fleet of another account leaves the device, then the membership of this one is asked for and synced. */
+  private async _signedIn(account: Account): Promise<void> {
+    if (!this._sameAccount(account)) await this._otherAccount(account);
+    await this.refresh();
+    await this.sync();
+  }
+
+  /** Whether the record belongs to the account signed in now; a record of no known account takes it on. */
+  private _sameAccount(account: Account): boolean {
+    if (this._owner.email === null) {
+      this._owner.email = account.email;
+      this._owner.id = account.accountId;
+      return true;
+    }
+    return sameAccount(this._owner, account.email, account.accountId);
+  }
+
+  /**
+   * Another account signed in on this device: the previous one's fleet (its
+   * record, vehicles, entries and photos) leaves the device, so none of it
+   * goes into the new account's fleet. What it had not sent is named in the log.
+   */
+  private async _otherAccount(account: Account): Promise<void> {
+    const book = Logbook.instance;
+    const unsent = book.fills.filter((f) => book.isFleetVehicle(f.vehicleId) && (f.dirty || f.photoPending)).length;
+    if (unsent > 0) qxLog(`Flotte des vorigen Kontos vom Handy genommen, ${unsent} Einträge nicht abgeglichen`);
+    this.info = null;
+    this.cursor = null;
+    this.lastSync = null;
+    this.syncError = null;
+    this.notice = null;
+    this._owner.email = account.email;
+    this._owner.id = account.accountId;
+    await book.dropFleetData();
+    await this._save();
+  }
+
+  /** Before a sign-out: one more fleet sync, so that little waits for this account on the device. Never fails. */
+  private async _lastSyncBeforeSignOut(): Promise<void> {
+    if (this.info === null) return;
+    await this._running;
+    await this.sync();
   }
 
   /** Takes the file's fields in order; a field of the wrong type stops there (what was read stays). */
@@ -124,6 +194,8 @@ export class Fleet extends ChangeNotifier {
       throw new TypeError('"info": Objekt erwartet');
     }
     this.info = info ?? null;
+    this._owner.email = typeof json.account === 'string' ? json.account : null;
+    this._owner.id = typeof json.account_id === 'string' ? json.account_id : null;
     this.cursor = typeof json.cursor === 'string' ? json.cursor : null;
     this.lastSync = typeof json.last_sync === 'string' ? DateTime.tryParse(json.last_sync) : null;
   }
@@ -140,8 +212,8 @@ export class Fleet extends ChangeNotifier {
       const fleet = answer.fleet;
       if (fleet !== null && !isJsonObject(fleet)) throw badAnswer();
       const had = this.info !== null;
-      this.info = fleet;
-      if (had && fleet === null) await this._left();
+      if (had && fleet === null) await this._left(true);
+      else this.info = fleet;
       await this._save();
     } catch (e) {
       qxLog('Flotte nicht geladen: ', e);
@@ -163,8 +235,14 @@ export class Fleet extends ChangeNotifier {
    * going on. A failure is kept as `syncError`; the backend saying the user is
    * in no fleet takes the fleet data off the device.
    */
-  async sync(): Promise<void> {
-    if (this.info === null || !Account.instance.signedIn || this.syncing) return;
+  sync(): Promise<void> {
+    if (this.info === null || !Account.instance.signedIn || this.syncing) return Promise.resolve();
+    const run = this._sync();
+    this._running = run;
+    return run;
+  }
+
+  private async _sync(): Promise<void> {
     this.syncing = true;
     this.syncError = null;
     this.notifyListeners();
@@ -172,9 +250,10 @@ export class Fleet extends ChangeNotifier {
       await this._run();
     } catch (e) {
       this.syncError = e instanceof ApiException ? e.message : errorText(e);
-      if (this.syncError.includes(NOT_IN_FLEET)) await this._left();
+      if (this.syncError.includes(NOT_IN_FLEET)) await this._left(true);
     } finally {
       this.syncing = false;
+      this._running = null;
       await this._save();
     }
   }
@@ -182,21 +261,41 @@ export class Fleet extends ChangeNotifier {
   private async _run(): Promise<void> {
     const book = Logbook.instance;
     const fleetFill = (f: FillUp): boolean => book.isFleetVehicle(f.vehicleId);
-    const vehicles = book.vehicles.filter((v) => v.fleet && v.dirty);
-    const fills = book.fills.filter((f) => f.dirty && fleetFill(f));
     const deletions = book.pendingDeletes.filter(fleetScoped);
-    const sent = new SentBatch([...vehicles, ...fills], deletions);
-    const answer = await Account.instance.call('POST', '/v1/fleet/sync', {
-      since: this.cursor,
-      vehicles: [...vehicles.map((v) => v.toSync()), ...deletions.filter((d) => d.kind === 'vehicle')],
-      fills: [...fills.map((f) => f.toSync()), ...deletions.filter((d) => d.kind === 'fill')],
+    const items: SyncItem[] = [
+      ...book.vehicles.filter((v) => v.fleet && v.dirty).map((v) => recordItem('vehicles', v, () => v.toSync())),
+      ...deletions.filter((d) => d.kind === 'vehicle').map((d) => deletionItem(book, d)),
+      ...book.fills.filter((f) => f.dirty && fleetFill(f)).map((f) => recordItem('fills', f, () => f.toSync())),
+      ...deletions.filter((d) => d.kind === 'fill').map((d) => deletionItem(book, d)),
+    ];
+    const strays = deletions.filter((d) => d.kind !== 'vehicle' && d.kind !== 'fill');
+    await exchange(book, items, strays, this.cursor, ['vehicles', 'fills'], (body) => Account.instance.call('POST', '/v1/fleet/sync', body), true, (c) => {
+      this.cursor = c;
     });
-    sent.confirm(book);
-    mergeAnswer(book, answer, true);
-    this.cursor = typeof answer.cursor === 'string' ? answer.cursor : null;
-    await book.saveQuiet();
     await uploadReceipts(PHOTOS, fleetFill);
     this.lastSync = DateTime.now();
+  }
+
+  /** How many fleet records (vehicles, entries, deletions, waiting photos) have not reached the fleet yet. */
+  get unsynced(): number {
+    const book = Logbook.instance;
+    const fills = book.fills.filter((f) => book.isFleetVehicle(f.vehicleId) && (f.dirty || (f.photoPending && f.photo !== null)));
+    return book.vehicles.filter((v) => v.fleet && v.dirty).length + fills.length + book.pendingDeletes.filter(fleetScoped).length;
+  }
+
+  /**
+   * The last sync before leaving or deleting the fleet. Fails with its error,
+   * or when records are still not in the fleet afterwards: nothing is left
+   * behind unsent without a word. Gives false when the sync found the user
+   * out of the fleet already (that way out has run then).
+   */
+  private async _finalSync(): Promise<boolean> {
+    await this._running;
+    await this.sync();
+    if (this.info === null) return false;
+    if (this.syncError !== null) throw new ApiException(this.syncError);
+    if (this.unsynced > 0) throw new ApiException(tr('Noch nicht alle Einträge sind in der Flotte. Bitte versuche es später noch einmal.'));
+    return true;
   }
 
   /** Creates a fleet owned by the user. Fails with ApiException and then changes nothing. */
@@ -212,19 +311,26 @@ export class Fleet extends ChangeNotifier {
   private async _entered(answer: JsonObject): Promise<void> {
     this.info = fleetOf(answer);
     this.cursor = null;
+    this.notice = null;
+    this._owner.email = Account.instance.email;
+    this._owner.id = Account.instance.accountId;
     await this._save();
     await Account.instance.refresh();
     await this.sync();
   }
 
+  /** Leaves the fleet after a last sync; refuses with the error while anything is not in the fleet yet. */
   async leave(): Promise<void> {
+    if (!(await this._finalSync())) return;
     await Account.instance.call('POST', '/v1/fleet/leave');
-    await this._left();
+    await this._left(false);
   }
 
+  /** Deletes the fleet after a last sync, as `leave` does. */
   async deleteFleet(): Promise<void> {
+    if (!(await this._finalSync())) return;
     await Account.instance.call('DELETE', '/v1/fleet');
-    await this._left();
+    await this._left(false);
   }
 
   async removeMember(memberId: number): Promise<void> {
@@ -246,12 +352,40 @@ export class Fleet extends ChangeNotifier {
     return downloadReceipt(PHOTOS, fill);
   }
 
-  /** Out of the fleet: forgets the record and every fleet vehicle, entry and photo on the device. */
-  private async _left(): Promise<void> {
+  /**
+   * Out of the fleet: forgets the record and every fleet vehicle, entry and
+   * photo on the device. Taken out by others (`removed`), the user could not
+   * send what was still waiting: a vehicle with such records stays on the
+   * device as an own vehicle with all its entries and photos, so the personal
+   * log book (and its cloud sync) keeps them, and `notice` says so.
+   */
+  private async _left(removed: boolean): Promise<void> {
+    const book = Logbook.instance;
+    if (removed) {
+      const waiting = new Set(
+        book.fills.filter((f) => book.isFleetVehicle(f.vehicleId) && (f.dirty || f.photoPending)).map((f) => f.vehicleId),
+      );
+      for (const v of book.vehicles) if (v.fleet && v.dirty) waiting.add(v.id);
+      let kept = 0;
+      for (const v of book.vehicles) {
+        if (!v.fleet || !waiting.has(v.id)) continue;
+        v.fleet = false;
+        v.dirty = true;
+        for (const f of book.fills) {
+          if (f.vehicleId !== v.id) continue;
+          f.dirty = true;
+          kept++;
+        }
+      }
+      if (kept > 0) {
+        this.notice = tr('Du bist nicht mehr in der Flotte. {0} Einträge, die die Flotte noch nicht hatte, sind jetzt in deinem eigenen Tankbuch.', [kept]);
+        Cloud.instance.scheduleSync();
+      }
+    }
     this.info = null;
     this.cursor = null;
     this.lastSync = null;
-    await Logbook.instance.dropFleetData();
+    await book.dropFleetData();
     await Account.instance.refresh();
     await this._save();
   }
@@ -260,7 +394,13 @@ export class Fleet extends ChangeNotifier {
   async _save(): Promise<void> {
     this.notifyListeners();
     try {
-      await this._file.write(() => ({ info: this.info, cursor: this.cursor, last_sync: this.lastSync?.toIso() ?? null }));
+      await this._file.write(() => ({
+        info: this.info,
+        cursor: this.cursor,
+        last_sync: this.lastSync?.toIso() ?? null,
+        account: this._owner.email,
+        account_id: this._owner.id,
+      }));
     } catch {
       // memory keeps the state; the next save writes it again
     }

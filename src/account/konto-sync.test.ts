@@ -71,7 +71,7 @@ describe('KontoSync first run', () => {
     expect(bodies()).toEqual([{ since: null, items: {} }]);
     expect(sync().cursor).toBe('c1');
     await settleWrites();
-    expect(mem().files.json(file(KONTO_SYNC_FILE))).toEqual({ account: 'anna@example.de', cursor: 'c1', synced: {}, dirty: {} });
+    expect(mem().files.json(file(KONTO_SYNC_FILE))).toEqual({ account: 'anna@example.de', account_id: null, cursor: 'c1', synced: {}, dirty: {} });
   });
 
   it('leaves a local-only file alone, then sends it 200 ms later with its modification time', async () => {

@@ -23,9 +23,10 @@ import { MyCar } from '../services/my-car';
 import { TMP_SUFFIX } from '../services/store-file';
 import { SyncHook } from '../services/sync-hook';
 
-import { Account } from './account';
+import { Account, badAnswer } from './account';
 import { Cloud } from './cloud';
 import { StateFile } from './state-file';
+import { type StateAccount, sameAccount } from './sync-parts';
 
 export const KONTO_SYNC_FILE = 'konto_abgleich.json';
 /** Delay of a run after a settings store saved, in ms. */
@@ -48,6 +49,11 @@ export const RERUN_DELAY_MS = 200;
  */
 export const MAX_RERUNS = 3;
 const PATH = '/v1/me/data/sync';
+/**
+ * The largest settings file the backend takes, in bytes of its compact JSON;
+ * a larger one stays on the device (and dirty) and the others still go.
+ */
+export const MAX_SETTINGS_FILE_BYTES = 256 * 1024;
 
 /** One synchronised settings file: its key, its file, the JSON form its store reads and how the store reads it again. */
 export interface SyncedFile {
@@ -107,6 +113,8 @@ export class KontoSync {
 
   /** The account e-mail the state belongs to. */
   account: string | null = null;
+  /** The backend's account (id and creation time) the state belongs to, once known. */
+  accountId: string | null = null;
   /** The backend's position in the account's settings history; null makes the next run a first run. */
   cursor: string | null = null;
   /** Per key, the SHA-1 of the file text as last synchronised. */
@@ -119,6 +127,13 @@ export class KontoSync {
   /** End of the last successful run; memory only. */
   lastSync: DateTime | null = null;
   private _reruns = 0;
+  /**
+   * The state file did not read: cursor, digests and change marks are lost,
+   * but the next run is no first run, so no server copy replaces a local
+   * change not yet sent; every local file goes up with its modification time
+   * and the later change wins.
+   */
+  private _stateLost = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _stopListening: (() => void) | null = null;
   private _stopObserving: (() => void) | null = null;
@@ -145,8 +160,9 @@ export class KontoSync {
     try {
       const json = await this._file.read();
       if (json !== null) this._readState(json);
-    } catch {
-      // an unreadable state only costs a first run
+    } catch (e) {
+      qxLog('Konto-Abgleich: Zustand nicht lesbar, alle Dateien gehen beim nächsten Lauf hoch: ', e);
+      this._stateLost = true;
     }
     SyncHook.onChanged = this._receiver;
     const account = Account.instance;
@@ -170,6 +186,7 @@ export class KontoSync {
 
   private _readState(json: JsonObject): void {
     this.account = typeof json.account === 'string' ? json.account : null;
+    this.accountId = typeof json.account_id === 'string' ? json.account_id : null;
     this.cursor = typeof json.cursor === 'string' ? json.cursor : null;
     this.synced.clear();
     this.dirty.clear();
@@ -217,6 +234,7 @@ export class KontoSync {
     this.running = true;
     try {
       await this._run();
+      this._stateLost = false;
       this.lastSync = DateTime.now();
     } catch (e) {
       qxLog('Konto-Abgleich: ', e);
@@ -236,14 +254,15 @@ export class KontoSync {
   }
 
   private async _run(): Promise<void> {
-    const email = Account.instance.email;
-    if (this.account !== email) {
-      this.account = email;
+    const account = Account.instance;
+    if (!this._sameAccount(account)) {
+      this.account = account.email;
+      this.accountId = account.accountId;
       this.cursor = null;
       this.synced.clear();
       this.dirty.clear();
     }
-    const firstRun = this.cursor === null;
+    const firstRun = this.cursor === null && !this._stateLost;
     const local = new Map<string, LocalFile>();
     for (const f of SYNCED_FILES) {
       const read = await this._read(f.key);
@@ -267,26 +286,31 @@ export class KontoSync {
         } catch {
           continue;
         }
+        if (utf8(JSON.stringify(v)).length > MAX_SETTINGS_FILE_BYTES) {
+          qxLog(`Konto-Abgleich: ${key} ist zu groß für den Server und bleibt auf dem Handy`);
+          continue;
+        }
         items[key] = { v, updated_at: at.toUtc().toIso() };
         sent.set(key, at);
       }
     }
-    const answer = await Account.instance.call('POST', PATH, { since: this.cursor, items });
+    const answer = await account.call('POST', PATH, { since: this.cursor, items });
+    const remote = answer.items;
+    const cursor = answer.cursor;
+    // the whole answer reads before anything of it counts
+    if (!isJsonObject(remote) || (cursor !== undefined && typeof cursor !== 'string')) throw badAnswer();
     for (const [key, at] of sent) {
       if (this.dirty.get(key) !== at) continue;
       this.dirty.delete(key);
       this.synced.set(key, sha1Hex(local.get(key)!.text));
     }
     const seen = new Set<string>();
-    const remote = answer.items;
-    if (isJsonObject(remote)) {
-      for (const [key, member] of Object.entries(remote)) {
-        const entry = SYNCED_FILES.find((f) => f.key === key);
-        if (!entry || !isJsonObject(member)) continue;
-        seen.add(key);
-        if (this.dirty.has(key)) continue;
-        await this._apply(entry, member.v ?? null);
-      }
+    for (const [key, member] of Object.entries(remote)) {
+      const entry = SYNCED_FILES.find((f) => f.key === key);
+      if (!entry || !isJsonObject(member)) continue;
+      seen.add(key);
+      if (this.dirty.has(key)) continue;
+      await this._apply(entry, member.v ?? null, local.get(key) ?? null);
     }
     if (firstRun) {
       for (const [key, file] of local) {
@@ -295,11 +319,24 @@ export class KontoSync {
         this.again = true;
       }
     }
-    if (typeof answer.cursor === 'string') this.cursor = answer.cursor;
+    if (typeof cursor === 'string') this.cursor = cursor;
   }
 
-  /** Puts the backend's copy of a file in place unless the local text is the same, then lets its store read it. */
-  private async _apply(entry: SyncedFile, v: Json): Promise<void> {
+  private _sameAccount(account: Account): boolean {
+    const state: StateAccount = { email: this.account, id: this.accountId };
+    const same = sameAccount(state, account.email, account.accountId);
+    this.accountId = state.id;
+    return same;
+  }
+
+  /**
+   * Puts the backend's copy of a file in place unless the local text is the
+   * same, then lets its store read it. Only a file unchanged since the run
+   * read it (`before`) is replaced: the check and the write are one step of
+   * the store's own chain, so no save of the store lands between them. A
+   * change made meanwhile stays, marked dirty by its store, and goes up next.
+   */
+  private async _apply(entry: SyncedFile, v: Json, before: LocalFile | null): Promise<void> {
     if (!hasForm(v, entry.form)) {
       // a copy its store cannot read would only be set aside for defaults: the local file stays
       qxLog(`Konto-Abgleich: ${entry.file} vom Server nicht lesbar, die Datei auf dem Handy bleibt`);
@@ -307,19 +344,23 @@ export class KontoSync {
     }
     const text = JSON.stringify(v);
     const digest = sha1Hex(text);
-    const before = await this._read(entry.key);
-    if (before === null || sha1Hex(before.text) !== digest) {
-      const path = await this._path(entry.key);
-      // in the store's own write chain, so it never lands inside a save of the store
-      await chainWrite(path, async () => {
-        await platform.files.writeText(path + TMP_SUFFIX, text);
-        await platform.files.rename(path + TMP_SUFFIX, path);
-      });
-      await entry.reload();
-      this.dirty.delete(entry.key);
+    if (before !== null && sha1Hex(before.text) === digest) {
+      this.synced.set(entry.key, digest);
+      return;
     }
-    const now = await this._read(entry.key);
-    this.synced.set(entry.key, now === null ? digest : sha1Hex(now.text));
+    const path = await this._path(entry.key);
+    const written = await chainWrite(path, async () => {
+      const now = await this._read(entry.key);
+      const unchanged = now === null ? before === null : before !== null && now.text === before.text;
+      if (!unchanged) return false;
+      await platform.files.writeText(path + TMP_SUFFIX, text);
+      await platform.files.rename(path + TMP_SUFFIX, path);
+      return true;
+    });
+    if (!written) return;
+    await entry.reload();
+    // the server's text is what was synchronised; a change saved since differs from it and goes up
+    this.synced.set(entry.key, digest);
   }
 
   /** The path of a key's file. */
@@ -347,6 +388,7 @@ export class KontoSync {
     try {
       await this._file.write(() => ({
         account: this.account,
+        account_id: this.accountId,
         cursor: this.cursor,
         synced: Object.fromEntries(this.synced),
         dirty: Object.fromEntries([...this.dirty].map(([k, at]) => [k, at.toUtc().toIso()])),

@@ -39,6 +39,47 @@ export class StateFile {
     });
   }
 
+  /**
+   * Takes a text field out of the file before anything else reads it: hands it
+   * to `keep` (which must have stored it elsewhere when it returns), then
+   * writes the file again without it; gives the text, or null when the file
+   * holds none. A file that is no JSON object loses the field's text just the
+   * same, so the copy kept aside from it never holds it. Throws when reading,
+   * `keep` or the write fails.
+   */
+  takeText(key: string, keep: (value: string) => Promise<void>): Promise<string | null> {
+    return this._file.run(async () => {
+      const text = await this._file.read();
+      if (text === null) return null;
+      let json: unknown = null;
+      try {
+        json = decodeJson(text);
+      } catch {
+        // not JSON: look for the field as text below
+      }
+      if (isJsonObject(json)) {
+        const value = json[key];
+        if (typeof value !== 'string') return null;
+        await keep(value);
+        const rest = Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));
+        await this._file.write(JSON.stringify(rest));
+        return value;
+      }
+      const field = new RegExp(`"${key}"\\s*:\\s*"((?:[^"\\\\]|\\\\.)*)"`);
+      const m = field.exec(text);
+      if (m === null) return null;
+      let value: unknown;
+      try {
+        value = JSON.parse(`"${m[1]}"`);
+      } catch {
+        value = null;
+      }
+      if (typeof value === 'string') await keep(value);
+      await this._file.write(text.replace(field, `"${key}":null`));
+      return typeof value === 'string' ? value : null;
+    });
+  }
+
   /** A field of the file did not read: keep it aside before the next write. */
   markUnreadable(): void {
     this._file.keepAside();
