@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   installBackHandling(navigatorKey);
+  // what the app's other tabs write, the stores here read again
+  void import('./services/file-followers').then((m) => m.followOtherContexts());
   // after the first frame has been drawn
   requestAnimationFrame(() => setTimeout(afterFirstFrame, 0));
 }

@@ -6,7 +6,7 @@
  */
 import { APP_ID } from '../config';
 import { DateTime } from '../core/datetime';
-import { type JsonObject } from '../core/json';
+import { JsonTypeError, type JsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { fixed, parseIntStrict, roundHalfAway, roundTo } from '../core/numbers';
@@ -16,6 +16,7 @@ import { platform } from '../platform';
 import { QuellixApi } from '../services/api';
 import { Favorites } from '../services/favorites';
 import { Profile } from '../services/profile';
+import { StoreFields } from '../services/store-fields';
 import { StoreFile } from '../services/store-file';
 import { Logbook } from '../tankbuch/logbook';
 
@@ -24,6 +25,7 @@ import { WidgetSize, ZoneType, defaultZones } from './widget-kinds';
 export { WidgetSize, ZoneType } from './widget-kinds';
 
 export const WIDGETS_FILE = 'widgets.json';
+const READ_FAILED = 'Widget-Felder nicht ganz lesbar: ';
 /** The widgets' shared store is named by this application group. */
 export const WIDGET_APP_GROUP = `group.${APP_ID}`;
 /** Syncs that are not forced come at most this often (s). */
@@ -98,6 +100,14 @@ function shortMonth(month: number): string {
     tr('Dez.'),
   ];
   return names[month - 1] ?? '';
+}
+
+/** A size's stored fields; throws unless it names exactly `count` known zone types. */
+function zonesOf(list: unknown, count: number): ZoneType[] {
+  if (!Array.isArray(list)) throw new JsonTypeError('zones', 'list', list);
+  const zones = list.map((x) => (typeof x === 'string' ? ZoneType.byName(x) : null));
+  if (zones.length !== count || zones.some((z) => z === null)) throw new Error(`Felder ${JSON.stringify(list)} passen nicht`);
+  return zones.filter((z): z is ZoneType => z !== null);
 }
 
 interface Position {
@@ -177,27 +187,46 @@ export class HomeWidgets extends ChangeNotifier {
     this._removers = [];
   }
 
+  /**
+   * Takes the sizes the user set up, one by one: a size whose list does not
+   * read (an unknown field, the wrong count) keeps its defaults and costs only
+   * itself; the file is then kept aside before the next write.
+   */
   private async _read(): Promise<void> {
-    const json = await this._file.readObject();
-    if (json === null) return;
-    const customRaw = json.custom;
+    const open = await StoreFields.open(this._file, READ_FAILED);
+    if (!open) return;
+    const { json, fields } = open;
+    const file = json;
+    const customRaw = file.custom;
     let customNames: string[] | null = null;
     if (customRaw !== undefined && customRaw !== null) {
       if (!Array.isArray(customRaw)) {
-        this._file.keepAside();
+        // which sizes the user chose is unknown then: all keep their defaults
+        fields.skip(new JsonTypeError('custom', 'list', customRaw));
         return;
       }
       customNames = customRaw.filter((x): x is string => typeof x === 'string');
     }
     for (const size of WidgetSize.values) {
       if (customNames !== null && !customNames.includes(size)) continue;
-      const list = json[size];
-      if (!Array.isArray(list)) continue;
-      const zones = list.map((x) => (typeof x === 'string' ? ZoneType.byName(x) : null)).filter((z): z is ZoneType => z !== null);
-      if (zones.length !== WidgetSize.fields(size)) continue;
+      const list = file[size];
+      if (list === undefined || list === null) continue;
+      const zones = fields.take(() => zonesOf(list, WidgetSize.fields(size)), null);
+      if (zones === null) continue;
       this._zones.set(size, zones);
       this._custom.add(size);
     }
+  }
+
+  /** Reads the file again (another tab of the app changed it), on the file's queue, and notifies. */
+  async reloadFromDisk(): Promise<void> {
+    await this.load();
+    await this._file.run(() => {
+      this._custom.clear();
+      return this._read();
+    });
+    this._applyProfileDefaults();
+    this.notifyListeners();
   }
 
   private _applyProfileDefaults(): void {
@@ -223,13 +252,21 @@ export class HomeWidgets extends ChangeNotifier {
   /** Sets one field, marks the size as set up by the user, stores the choice and syncs at once. */
   async setZone(size: WidgetSize, index: number, zone: ZoneType): Promise<void> {
     await this.load();
-    const zones = this._zones.get(size);
-    if (!zones || !Number.isInteger(index) || index < 0 || index >= zones.length) return;
-    zones[index] = zone;
-    this._custom.add(size);
-    this.notifyListeners();
-    await this._file.save(() => JSON.stringify(this._fileJson())).catch(() => undefined);
-    await this.sync({ force: true });
+    const changed = await this._file
+      .change(
+        () => {
+          const zones = this._zones.get(size);
+          if (!zones || !Number.isInteger(index) || index < 0 || index >= zones.length) return false;
+          zones[index] = zone;
+          this._custom.add(size);
+          return true;
+        },
+        () => this.notifyListeners(),
+        () => JSON.stringify(this._fileJson()),
+        'Widget-Felder nicht speicherbar: ',
+      )
+      .catch(() => false);
+    if (changed) await this.sync({ force: true });
   }
 
   private _fileJson(): JsonObject {

@@ -9,6 +9,7 @@ import { EARTH_DIAMETER_KM } from '../core/geo';
 import {
   type JsonObject,
   JsonTypeError,
+  asObject,
   boolN,
   dateN,
   int,
@@ -307,6 +308,23 @@ export class TripPlan {
       reachable,
       numN(json, 'stranded_km'),
     );
+  }
+
+  /**
+   * Reads a plan answer (or its stored copy) that must carry the whole plan:
+   * a "route" with its distance and driving time, the "stops" list and the
+   * "totals". A missing part is a broken answer, not an empty plan: throws
+   * JsonTypeError, as for everything `fromJson` refuses.
+   */
+  static fromAnswer(json: unknown): TripPlan {
+    const plan = asObject(json, 'plan');
+    const route = asObject(plan.route, 'route');
+    for (const key of ['distance_km', 'duration_min']) {
+      if (!isNumber(route[key])) throw new JsonTypeError(key, 'number', route[key]);
+    }
+    if (!Array.isArray(plan.stops)) throw new JsonTypeError('stops', 'list', plan.stops);
+    asObject(plan.totals, 'totals');
+    return TripPlan.fromJson(plan);
   }
 
   /**

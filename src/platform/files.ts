@@ -22,6 +22,18 @@ export interface FileSystem {
   createDir(path: string): Promise<void>;
   /** Names (not paths) of the files directly inside a folder; [] when missing. */
   list(dir: string): Promise<string[]>;
+  /**
+   * Runs `step` while no other context of the app (another browser tab, a
+   * worker) runs a step for the same path, and gives its result. Where the
+   * files have one context only, runs it at once. Never nest two steps for
+   * the same path: the inner one would wait for the outer.
+   */
+  exclusive<T>(path: string, step: () => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` with the path of every file another context of the app
+   * wrote, moved or deleted; gives the remover.
+   */
+  onChangedElsewhere(listener: (path: string) => void): () => void;
 }
 
 export class FileNotFoundError extends Error {

@@ -146,17 +146,39 @@ describe('TripScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it("shows the backend's refusal, and keeps the old plan quietly when an answer does not read", async () => {
+  it("shows the backend's refusal and keeps the plan shown", async () => {
     answerWith(answer());
     render(<TripScreen />);
     await planTo('Leipzig');
     answerWith({ message: 'Ziel „Atlantis“ nicht gefunden' }, 404);
     await planTo('Atlantis');
     expect(screen.getByRole('alert')).toHaveTextContent('Ziel „Atlantis“ nicht gefunden');
-    answerWith(answer({ route: { distance_km: 'weit' } }));
-    await planTo('Dresden');
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('trip-summary')).toHaveTextContent('Leipzig');
+  });
+
+  const { route: _route, ...noRoute } = answer();
+  const { stops: _stops, ...noStops } = answer();
+  const { totals: _totals, ...noTotals } = answer();
+  it.each<[string, JsonObject]>([
+    ['an empty object', {}],
+    ['no route', noRoute],
+    ['a distance as text', answer({ route: { distance_km: 'weit', duration_min: 75 } })],
+    ['no stops list', noStops],
+    ['stops as an object', answer({ stops: { a: 1 } })],
+    ['no totals', noTotals],
+    ['a stop without a position', answer({ stops: [{ station: { id: 7, title: 'X' }, km: 40 }] })],
+  ])('takes a 200 answer with %s as a failed call: the plan shown and the stored trip stay', async (_what, wrong) => {
+    answerWith(answer());
+    render(<TripScreen />);
+    await planTo('Leipzig');
+    await settleWrites();
+    const stored = await mem().files.readText(supportPath(TRIP_FILE));
+    answerWith(wrong);
+    await planTo('Dresden');
+    expect(screen.getByRole('alert')).toHaveTextContent('Ungültige Antwort');
+    expect(screen.getByTestId('trip-summary')).toHaveTextContent('Leipzig120 km');
+    await settleWrites();
+    expect(await mem().files.readText(supportPath(TRIP_FILE))).toBe(stored);
   });
 
   it('notes an unreachable destination beside its stops, and a trip without stops', async () => {

@@ -21,7 +21,7 @@ import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import RouteIcon from '@mui/icons-material/Route';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 
-import { Account } from '../account/account';
+import { Account, badAnswer } from '../account/account';
 import { fixed, roundTo, clamp } from '../core/numbers';
 import type { JsonObject } from '../core/json';
 import { useListenable } from '../core/use-listenable';
@@ -177,12 +177,18 @@ export function TripScreen() {
         vehicle: body,
       };
       const answer = await Account.instance.call('POST', TRIP_PLAN_PATH, request);
-      const next = TripPlan.fromJson(answer);
+      let next: TripPlan;
+      try {
+        next = TripPlan.fromAnswer(answer);
+      } catch {
+        // an answer that does not read is a failed call: the plan shown and "reise.json" stay
+        throw badAnswer();
+      }
       if (!shown.current) return;
       setPlan(next);
       void writeStoredTrip(to, answer);
     } catch (e) {
-      // a refusal or lost connection has a message to show; an unreadable answer keeps the old plan quietly
+      // a refusal, a lost connection or an unreadable answer has a message to show
       if (e instanceof ApiException && shown.current) setError(e.message);
     } finally {
       if (shown.current) setBusy(false);

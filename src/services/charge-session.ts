@@ -217,33 +217,16 @@ export class ChargeSession extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    let json: JsonObject | null;
-    try {
-      json = await this._file.readObject();
-    } catch (e) {
-      // the file stays as it is: a later write keeps it aside first
-      qxLog(READ_FAILED, e);
-      return;
-    }
-    if (json === null) {
-      if (this._file.markedAside) await this._forget(new Error('kein JSON-Objekt'));
-      return;
-    }
-    const fields = new StoreFields(this._file, READ_FAILED);
-    const read = readSession(json, fields);
+    const open = await StoreFields.open(this._file, READ_FAILED);
+    // a session the app cannot read must not leave its clock and fee warnings on screen
+    const read = open ? readSession(open.json, open.fields) : this._file.markedAside ? null : 'none';
+    if (read === 'none') return;
     if (read === null || read === 'stale') {
-      // its notifications would otherwise stay on screen for ever
       await this._cancel();
       return;
     }
     this._session = read;
     this.notifyListeners();
-  }
-
-  /** A file that holds no session at all: logged, kept aside, and nothing left on screen for it. */
-  private async _forget(why: unknown): Promise<void> {
-    qxLog(READ_FAILED, why);
-    await this._cancel();
   }
 
   private _toJson(s: Session): JsonObject {

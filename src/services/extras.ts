@@ -178,19 +178,10 @@ export class Extras {
   // Takes "questions", "seen" and "best" one by one: a question or value that
   // does not read costs only itself.
   private async _readQuiz(): Promise<void> {
-    let json: JsonObject | null;
-    try {
-      json = await this._quizFile.readObject();
-    } catch (e) {
-      qxLog(QUIZ_READ_FAILED, e);
-      return;
-    }
-    if (json === null) {
-      if (this._quizFile.markedAside) qxLog(QUIZ_READ_FAILED, 'kein JSON-Objekt');
-      return;
-    }
+    const open = await StoreFields.open(this._quizFile, QUIZ_READ_FAILED);
+    if (!open) return;
+    const { json, fields } = open;
     const file = json;
-    const fields = new StoreFields(this._quizFile, QUIZ_READ_FAILED);
     const read: QuizQuestion[] = [];
     const questions = fields.take(() => listOrNull(file, 'questions'), null);
     for (const q of questions ?? []) {

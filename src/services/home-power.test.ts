@@ -168,6 +168,18 @@ describe('load and update', () => {
     expect([h.enabled, h.dynamic, h.fixedCt, h.surchargeCt, h.notifyEvening]).toEqual([false, true, 28.5, 20, true]);
   });
 
+  it('reads "enabled": "true" as off, as any flag that is no boolean, and keeps the file aside before the next write', async () => {
+    const stored = { enabled: 'true', dynamic: true, fixed_ct: 28.5, surcharge_ct: 20, notify_evening: true };
+    await writeFile(stored);
+    const h = HomePower.instance;
+    await h.load();
+    expect([h.enabled, h.dynamic, h.fixedCt]).toEqual([false, true, 28.5]);
+    expect(logLines().filter((l) => l.startsWith('Quellix: Zuhause-laden-Einstellungen nicht ganz lesbar: '))).toHaveLength(1);
+    await h.update({ enabled: true });
+    const kept = (await mem().files.list(mem().files.supportDir)).filter((n) => n.startsWith(`${HOME_POWER_FILE}.defekt-`));
+    expect(kept.map((n) => mem().files.json(`${mem().files.supportDir}/${n}`))).toEqual([stored]);
+  });
+
   it('keeps defaults for a damaged file and keeps the file aside before writing over it', async () => {
     await writeFile('{"enabled": tru');
     const h = HomePower.instance;

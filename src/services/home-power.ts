@@ -440,19 +440,10 @@ export class HomePower extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    let json: JsonObject | null;
-    try {
-      json = await this._file.readObject();
-    } catch (e) {
-      qxLog(READ_FAILED, e);
-      return;
-    }
-    if (json === null) {
-      if (this._file.markedAside) qxLog(READ_FAILED, 'kein JSON-Objekt');
-      return;
-    }
+    const open = await StoreFields.open(this._file, READ_FAILED);
+    if (!open) return;
+    const { json, fields } = open;
     const v = this._values;
-    const fields = new StoreFields(this._file, READ_FAILED);
     // a flag of another type (even "true" as text) reads as its default, and the file is kept aside
     v.enabled = fields.take(() => bool(json, 'enabled'), DEFAULTS.enabled);
     v.dynamic = fields.take(() => bool(json, 'dynamic'), DEFAULTS.dynamic);

@@ -3,6 +3,7 @@
  * only itself. The faults are logged one line each, and the file is kept
  * aside before the next write, so what was skipped is never written away.
  */
+import type { JsonObject } from '../core/json';
 import { qxLog } from '../core/log';
 
 import type { StoreFile } from './store-file';
@@ -18,6 +19,26 @@ export class StoreFields {
     private readonly _file: StoreFile,
     private readonly _failed: string,
   ) {}
+
+  /**
+   * Reads the store's file as a JSON object to take field by field. Null when
+   * there is no file, or (logged; the file is kept aside) when it could not be
+   * read or holds no JSON object.
+   */
+  static async open(file: StoreFile, failed: string): Promise<{ json: JsonObject; fields: StoreFields } | null> {
+    let json: JsonObject | null;
+    try {
+      json = await file.readObject();
+    } catch (e) {
+      qxLog(failed, e);
+      return null;
+    }
+    if (json === null) {
+      if (file.markedAside) qxLog(failed, 'kein JSON-Objekt');
+      return null;
+    }
+    return { json, fields: new StoreFields(file, failed) };
+  }
 
   /** Whether anything was skipped so far. */
   get skipped(): boolean {

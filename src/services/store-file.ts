@@ -67,12 +67,14 @@ export class StoreFile {
   }
 
   /**
-   * Runs `step` once every earlier step queued for this file has ended and
-   * gives its result; a failed step does not stop later ones. Never call
-   * `run` from inside a step of the same file: it would wait for itself.
+   * Runs `step` once every earlier step queued for this file has ended (also
+   * those of the app's other tabs) and gives its result; a failed step does
+   * not stop later ones. Never call `run` from inside a step of the same
+   * file: it would wait for itself.
    */
   run<T>(step: () => Promise<T>): Promise<T> {
-    return chainWrite(this.path, step);
+    const path = this.path;
+    return chainWrite(path, () => platform.files.exclusive(path, step));
   }
 
   /**

@@ -3,11 +3,13 @@
  * restart finds each record the user entered in the file or in the copy kept
  * aside, and no state has switched itself off.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MyContracts } from '../contracts/my-contracts';
 import type { JsonObject } from '../core/json';
 import { settleWrites } from '../core/write-chain';
+import { DateTime } from '../core/datetime';
+import { HomeWidgets } from '../home/home-widgets';
 import { FuelStation } from '../models/fuel';
 import { Station } from '../models/station';
 import { Logbook } from '../tankbuch/logbook';
@@ -15,15 +17,21 @@ import { Vehicle } from '../tankbuch/models';
 import { mem } from '../test/platform';
 
 import { AlertSettings } from './alert-settings';
+import { AlertWatcher } from './alert-watcher';
+import { ChargeSession } from './charge-session';
 import { Crowd } from './crowd';
+import { Extras } from './extras';
 import { Favorites } from './favorites';
 import { FuelPrefs } from './fuel-prefs';
+import { HomePower } from './home-power';
 import { MyCar } from './my-car';
 import { StationFences } from './station-fences';
 import { StatsEvents } from './stats-events';
 import { SyncHook } from './sync-hook';
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
+/** A weekday noon: the charging session's age is counted from it. */
+const NOON = DateTime.local(2024, 5, 6, 12, 0);
 const SOON = '2099-01-01T08:00:00.000';
 
 interface StoreCase {
@@ -42,6 +50,8 @@ interface StoreCase {
   has(n: number): boolean;
   /** Record n replaces the one entered before it (one value, not a list). */
   single?: boolean;
+  /** Record n replaces record 1 as well: only the newest is kept. */
+  only?: boolean;
   reload?(): Promise<void>;
   /** What a second context adds to the file as record n. */
   otherWrites?(json: JsonObject, n: number): void;
@@ -62,6 +72,10 @@ const fill = (id: string, extra: JsonObject = {}) => ({
   ...extra,
 });
 const fence = { id: 1, t: 'Hof', lat: 52.5, lon: 13.4, f: true };
+const charging = { id: 1, title: 'Säule 1', started_at: '2024-05-06T11:00:00.000', fee_from: 240, fee_min: 0.1, station: ev(1).toJson() };
+const home = { enabled: true, dynamic: false, fixed_ct: 31, surcharge_ct: 20, notify_evening: true };
+const w6 = ['home', 'fast', 'fav1', 'fav2', 'weather', 'range'];
+const question = (id: string, extra: JsonObject = {}) => ({ id, q: `Frage ${id}?`, a: ['ja', 'nein'], c: 0, info: null, ...extra });
 const stop = { at: '2024-05-01T08:00:00.000', id: 7, t: 'Tanke', lat: 52.5, lon: 13.4 };
 
 const stores: StoreCase[] = [
@@ -184,6 +198,69 @@ const stores: StoreCase[] = [
     },
     on: () => StationFences.instance.enabled,
   },
+  {
+    name: 'charging session',
+    file: 'ladevorgang.json',
+    seed: charging,
+    partly: [
+      ['a station record whose "lat" is text', { ...charging, station: { ...ev(1).toJson(), lat: '52,5' } }],
+      ['a fee start as text', { ...charging, fee_from: '240' }],
+      ['a title that is a number', { ...charging, title: 1 }],
+    ],
+    restart: () => ChargeSession.resetForTests(),
+    load: () => ChargeSession.instance.load(),
+    enter: (n) => ChargeSession.instance.start(ev(n)),
+    has: (n) => ChargeSession.instance.stationId === n,
+    only: true,
+  },
+  {
+    name: 'home charging',
+    file: 'zuhause_laden.json',
+    // record 1 is home charging switched on; later records are the fixed price
+    seed: home,
+    partly: [
+      ['a surcharge as text', { ...home, surcharge_ct: '20' }],
+      ['"dynamic" as text', { ...home, dynamic: 'false' }],
+    ],
+    restart: () => HomePower.resetForTests(),
+    load: () => HomePower.instance.load(),
+    enter: (n) => HomePower.instance.update({ fixedCt: n }),
+    has: (n) => (n === 1 ? HomePower.instance.enabled : HomePower.instance.fixedCt === n),
+    single: true,
+    reload: () => HomePower.instance.reloadFromDisk(),
+    on: () => HomePower.instance.enabled,
+  },
+  {
+    name: 'widgets',
+    file: 'widgets.json',
+    // record n is field n of the large widget showing home charging
+    seed: { w6, custom: ['w6'] },
+    partly: [
+      ['a size with an unknown field', { w6, w4: ['cheap', 'fast', 'raketen', 'weather'], custom: ['w6', 'w4'] }],
+      ['a size with the wrong count', { w6, w2: ['cheap'], custom: ['w6', 'w2'] }],
+    ],
+    restart: () => HomeWidgets.resetForTests(),
+    load: () => HomeWidgets.instance.load(),
+    enter: (n) => HomeWidgets.instance.setZone('w6', n - 1, 'home'),
+    has: (n) => HomeWidgets.instance.zones('w6')[n - 1] === 'home',
+    reload: () => HomeWidgets.instance.reloadFromDisk(),
+  },
+  {
+    name: 'quiz',
+    file: 'quiz.json',
+    // record 1 is a stored question with its round; later records are rounds played
+    seed: { questions: [question('q1')], seen: ['r1'], best: 3 },
+    partly: [
+      ['a question whose "info" is a number', { questions: [question('q9', { info: 4 }), question('q1')], seen: ['r1'], best: 3 }],
+      ['a seen list of the wrong type', { questions: [question('q1')], seen: 'r1', best: 3 }],
+    ],
+    restart: () => Extras.resetForTests(),
+    load: async () => {
+      await Extras.instance.quiz();
+    },
+    enter: (n) => Extras.instance.finishRound([`r${n}`], 1),
+    has: (n) => (n === 1 ? Extras.instance.best === 3 : Extras.instance.seen.has(`r${n}`)),
+  },
 ];
 
 const path = (c: StoreCase) => `/support/${c.file}`;
@@ -200,14 +277,21 @@ async function restarted(c: StoreCase): Promise<void> {
 /** After a restart: every entered record is there (only the newest of a single value), and nothing switched off. */
 async function expectAll(c: StoreCase, entered: number[]): Promise<void> {
   await restarted(c);
-  const want = c.single ? [1, entered[entered.length - 1]] : [1, ...entered];
+  const last = entered[entered.length - 1];
+  const want = c.only ? [last] : c.single ? [1, last] : [1, ...entered];
   expect(want.filter((n) => !c.has(n))).toEqual([]);
   if (c.on) expect(c.on()).toBe(true);
 }
 
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOON.millisecondsSinceEpoch, toFake: ['Date'] });
+});
+
 afterEach(async () => {
   await settleWrites();
+  vi.useRealTimers();
   for (const c of stores) c.restart();
+  AlertWatcher.resetForTests();
   StatsEvents.resetForTests();
   SyncHook.resetForTests();
 });
@@ -223,6 +307,33 @@ describe.each(stores)('$name', (c) => {
       await expectAll(c, [2]);
     });
   }
+
+  const seedText = JSON.stringify(c.seed);
+  it.each<[string, string]>([
+    ['no JSON', 'Quellix\n'],
+    ['half a file', seedText.slice(0, Math.floor(seedText.length / 2))],
+    [Array.isArray(c.seed) ? 'a JSON object' : 'a JSON list', Array.isArray(c.seed) ? JSON.stringify({ list: c.seed }) : JSON.stringify([c.seed])],
+    ['the wrong shape', JSON.stringify('Quellix')],
+  ])('keeps a file with %s aside before the next change, which it stores', async (_what, text) => {
+    mem().files.seed(path(c), text);
+    await c.load();
+    await c.enter(2);
+    expect(keptCopies(c)).toEqual([text]);
+    await restarted(c);
+    expect(c.has(2)).toBe(true);
+  });
+
+  it('after a read error writes nothing over the unread file: it is read again or kept aside first', async () => {
+    mem().files.seed(path(c), c.seed);
+    mem().files.failReads = (p) => p === path(c);
+    await c.load();
+    mem().files.failReads = null;
+    await c.enter(2);
+    await restarted(c);
+    expect(c.has(2)).toBe(true);
+    // a store that reads the file before every change has record 1 in it; any other kept the file whole
+    if (c.only || !c.has(1)) expect(keptCopies(c)).toEqual([seedText]);
+  });
 
   it.each<[string, () => void]>([
     ['a write that fails half-way', () => (mem().files.tornWrites = (p) => p.startsWith(path(c)))],

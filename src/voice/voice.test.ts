@@ -81,6 +81,31 @@ describe('Voice queue', () => {
   });
 });
 
+describe('Voice during the first set-up', () => {
+  it.each<[string, (v: Voice) => Promise<void> | void, string[]]>([
+    ['sayNow replaces it', (v) => v.sayNow('Neues Ziel.'), ['Neues Ziel.']],
+    ['stop silences it', (v) => v.stop(), []],
+    ['switching off silences it', (v) => v.setEnabled(false), []],
+  ])('a sentence queued while the engine is set up is never spoken when %s', async (_name, after, spoken) => {
+    const speech = mem().speech;
+    let ready = () => {};
+    speech.voiceList = new Promise<unknown[]>((r) => (ready = () => r([])));
+    const v = Voice.instance;
+    const old = v.say('Altes Ziel.');
+    await settle();
+    const next = after(v);
+    ready();
+    await Promise.all([old, next]);
+    await settle();
+    expect(speech.spoken).toEqual(spoken);
+    // the engine was set up once, and later sentences are spoken
+    await v.setEnabled(true);
+    await v.say('Danach.');
+    expect(speech.spoken.at(-1)).toBe('Danach.');
+    expect(speech.engines).toHaveLength(1);
+  });
+});
+
 describe('Voice set-up', () => {
   it('picks the best German voice, the preferred engine and the road pace once per language', async () => {
     const speech = mem().speech;

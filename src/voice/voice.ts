@@ -71,7 +71,8 @@ export class Voice extends ChangeNotifier {
   lastText: string | null = null;
 
   private _engine: SpeechEngine | null = null;
-  private _ready = false;
+  /** The engine's set-up for `_language`, shared by every sentence that waits for it. */
+  private _setup: Promise<void> | null = null;
   private _language: string | null = null;
   private _load: Promise<void> | null = null;
   private _queue: Promise<void> = Promise.resolve();
@@ -125,6 +126,8 @@ export class Voice extends ChangeNotifier {
       if (generation !== this._generation) return;
       try {
         await this._init();
+        // a stop while the engine was being set up silences this sentence too
+        if (generation !== this._generation) return;
         await this._engine?.speak(text);
       } catch (e) {
         qxLog('Ansage fehlgeschlagen: ', e);
@@ -155,7 +158,7 @@ export class Voice extends ChangeNotifier {
 
   /** Makes the next sentence set the engine up again. */
   resetAudio(): void {
-    this._ready = false;
+    this._setup = null;
   }
 
   /**
@@ -197,11 +200,14 @@ export class Voice extends ChangeNotifier {
   }
 
   /** Sets the engine up for the active language, once until the language changes or `resetAudio`. */
-  private async _init(): Promise<void> {
+  private _init(): Promise<void> {
     const tag = L10n.instance.speechTag;
-    if (this._ready && this._language === tag) return;
-    this._ready = true;
+    if (this._setup && this._language === tag) return this._setup;
     this._language = tag;
+    return (this._setup = this._setUp(tag));
+  }
+
+  private async _setUp(tag: string): Promise<void> {
     try {
       const engine = platform.speech.createEngine();
       this._engine = engine;

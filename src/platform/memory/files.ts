@@ -86,6 +86,22 @@ export class MemoryFileSystem implements FileSystem {
       .map((p) => p.slice(prefix.length));
   }
 
+  async exclusive<T>(_path: string, step: () => Promise<T>): Promise<T> {
+    return step();
+  }
+
+  private readonly _elsewhere = new Set<(path: string) => void>();
+
+  onChangedElsewhere(listener: (path: string) => void): () => void {
+    this._elsewhere.add(listener);
+    return () => this._elsewhere.delete(listener);
+  }
+
+  /** Test handle: another context changed this file (seed it first). */
+  changedElsewhere(path: string): void {
+    for (const l of [...this._elsewhere]) l(path);
+  }
+
   /** Test handle: the text of a file, or null. */
   text(path: string): string | null {
     const e = this.files.get(path);

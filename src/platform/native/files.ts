@@ -115,6 +115,15 @@ export class NativeFileSystem implements FileSystem {
     return files.filter((f) => f.type === 'file').map((f) => f.name);
   }
 
+  // the app's one interface context; the background runner rereads what it uses
+  async exclusive<T>(_path: string, step: () => Promise<T>): Promise<T> {
+    return step();
+  }
+
+  onChangedElsewhere(): () => void {
+    return () => {};
+  }
+
   /** Runs a call on a file; when it fails and the file is missing, says so plainly. */
   private async orNotFound<T>(path: string, call: () => Promise<T>): Promise<T> {
     place(path); // a path outside the roots is refused as such, not as missing

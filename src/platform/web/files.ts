@@ -36,6 +36,46 @@ export function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** Cross-tab locks by name (the browser's Web Locks). */
+export interface FileLocks {
+  request<T>(name: string, step: () => Promise<T>): Promise<T>;
+}
+
+/** Tells the other tabs of the app which file changed (a BroadcastChannel). */
+export interface FileChannel {
+  post(path: string): void;
+  /** Calls `on` with each path another tab posted; gives the remover. */
+  listen(on: (path: string) => void): () => void;
+}
+
+/** The other contexts of the same origin: what the browser offers of the two (jsdom has neither). */
+export interface OtherContexts {
+  locks: FileLocks | null;
+  channel: FileChannel | null;
+}
+
+/** Web Locks and a BroadcastChannel named after the database, where the browser has them. */
+export function browserContexts(name: string = DB_NAME): OtherContexts {
+  const lockManager = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  const locks: FileLocks | null = lockManager ? { request: (lock, step) => lockManager.request(lock, () => step()) } : null;
+  let channel: FileChannel | null = null;
+  if (typeof BroadcastChannel !== 'undefined') {
+    const bc = new BroadcastChannel(`${name}:changed`);
+    channel = {
+      post: (path) => bc.postMessage({ path }),
+      listen: (on) => {
+        const handler = (e: MessageEvent<unknown>) => {
+          const path: unknown = typeof e.data === 'object' && e.data !== null ? Reflect.get(e.data, 'path') : undefined;
+          if (typeof path === 'string') on(path);
+        };
+        bc.addEventListener('message', handler);
+        return () => bc.removeEventListener('message', handler);
+      },
+    };
+  }
+  return { locks, channel };
+}
+
 /**
  * The file system of the browser build: one IndexedDB object store mapping
  * normalised paths to {bytes, modified}. Folders exist implicitly through the
@@ -47,10 +87,37 @@ export class WebFileSystem implements FileSystem {
   readonly tempDir = TEMP_ROOT;
   private _db: Promise<IDBDatabase> | null = null;
 
+  private readonly _others: OtherContexts;
+
+  /**
+   * Tabs of one origin share the database but not memory: `exclusive` holds a
+   * Web Lock per path across them, and every change is posted to the other
+   * tabs, which reload the file.
+   */
   constructor(
     private readonly _factory: IDBFactory = indexedDB,
     private readonly _name: string = DB_NAME,
-  ) {}
+    others?: OtherContexts,
+  ) {
+    this._others = others ?? browserContexts(_name);
+  }
+
+  exclusive<T>(path: string, step: () => Promise<T>): Promise<T> {
+    const locks = this._others.locks;
+    return locks ? locks.request(`${this._name}:${normalizePath(path)}`, step) : step();
+  }
+
+  onChangedElsewhere(listener: (path: string) => void): () => void {
+    return this._others.channel?.listen(listener) ?? (() => {});
+  }
+
+  private _changed(key: string): void {
+    try {
+      this._others.channel?.post(key);
+    } catch {
+      // a closed channel: the other tabs see the file at their next read
+    }
+  }
 
   private _open(): Promise<IDBDatabase> {
     if (!this._db) {
@@ -116,11 +183,13 @@ export class WebFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this._put(normalizePath(path), new TextEncoder().encode(text));
+    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this._put(normalizePath(path), bytes);
+    const key = normalizePath(path);
+    await this._put(key, bytes);
+    this._changed(key);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -142,6 +211,8 @@ export class WebFileSystem implements FileSystem {
       await request(store.put(e, dst));
       await request(store.delete(src));
     });
+    this._changed(src);
+    this._changed(dst);
   }
 
   async delete(path: string): Promise<void> {
@@ -149,6 +220,7 @@ export class WebFileSystem implements FileSystem {
     await this._run('readwrite', async (store) => {
       await request(store.delete(key));
     });
+    this._changed(key);
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -158,6 +230,7 @@ export class WebFileSystem implements FileSystem {
       const e = await this._file(store, src);
       await request(store.put({ ...e, modified: Date.now() }, dst));
     });
+    this._changed(dst);
   }
 
   async lastModified(path: string): Promise<number> {

@@ -75,6 +75,7 @@ export class WebNotifications implements Notifications {
   private _loading: Promise<void> | null = null;
   /** The last read skipped something or failed: the file goes aside before the next write. */
   private _keepAside = false;
+  private _following: (() => void) | null = null;
 
   constructor(options: WebNotificationsOptions) {
     this._files = options.files;
@@ -89,6 +90,10 @@ export class WebNotifications implements Notifications {
 
   async initialize(onTap: NotificationTapHandler): Promise<void> {
     this._onTap = onTap;
+    // plans another tab made or withdrew
+    this._following ??= this._files.onChangedElsewhere((path) => {
+      if (path === this._path) void this.reloadFromDisk().catch((e: unknown) => qxLog(READ_FAILED, e));
+    });
     await this._load();
   }
 
@@ -141,14 +146,22 @@ export class WebNotifications implements Notifications {
 
   /** Stops every timer; plans stay in the file. */
   dispose(): void {
+    this._following?.();
+    this._following = null;
     for (const t of this._timers.values()) clearTimeout(t);
     this._timers.clear();
   }
 
   private _load(): Promise<void> {
-    return (this._loading ??= chainWrite(this._path, () => this._read()).then(() => {
+    return (this._loading ??= this._step(() => this._read()).then(() => {
       for (const id of this._plans.keys()) this._arm(id);
     }));
+  }
+
+  /** A step on the plan file's queue, and alone across the app's tabs. */
+  private _step<T>(step: () => Promise<T>): Promise<T> {
+    const path = this._path;
+    return chainWrite(path, () => this._files.exclusive(path, step));
   }
 
   /**
@@ -157,7 +170,7 @@ export class WebNotifications implements Notifications {
    */
   async reloadFromDisk(): Promise<void> {
     await this._load();
-    await chainWrite(this._path, async () => {
+    await this._step(async () => {
       const before = [...this._plans.keys()];
       this._plans = new Map();
       await this._read();
@@ -192,7 +205,7 @@ export class WebNotifications implements Notifications {
   /** Changes the plans as a step of the file's queue and, when `change` says it changed them, writes the file. */
   private async _edit(change: () => boolean): Promise<void> {
     const path = this._path;
-    await chainWrite(path, async () => {
+    await this._step(async () => {
       if (!change()) return;
       if (this._keepAside && (await this._files.exists(path))) {
         let ms = this._now();

@@ -31,7 +31,7 @@ export async function readStoredTrip(now: DateTime = DateTime.now()): Promise<St
     const at = typeof json.at === 'string' ? DateTime.tryParse(json.at) : null;
     if (at === null || now.differenceDays(at) > KEEP_DAYS) return null;
     if (!isJsonObject(json.plan)) return null;
-    const plan = TripPlan.fromJson(json.plan);
+    const plan = TripPlan.fromAnswer(json.plan);
     return { to: typeof json.to === 'string' ? json.to : '', plan };
   } catch {
     return null;

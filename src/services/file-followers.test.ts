@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { settleWrites } from '../core/write-chain';
+import { HomeWidgets } from '../home/home-widgets';
+import { Station } from '../models/station';
+import { mem } from '../test/platform';
+
+import { Favorites } from './favorites';
+import { followOtherContexts } from './file-followers';
+import { HomePower } from './home-power';
+
+const ev = (n: number) => Station.fromJson({ id: n, lat: 52.5, lon: 13.4, name: `Säule ${n}` }).toJson();
+const w6 = (first: string) => [first, 'fast', 'fav1', 'fav2', 'weather', 'range'];
+
+interface FollowCase {
+  name: string;
+  file: string;
+  /** What this tab read at start, and what the other tab wrote since. */
+  before: object;
+  other: object;
+  load(): Promise<void>;
+  /** This tab's own change, made after the other tab's. */
+  change(): Promise<void>;
+  /** Both changes are in the file. */
+  both(file: unknown): boolean;
+}
+
+const cases: FollowCase[] = [
+  {
+    name: 'favourites',
+    file: '/support/favoriten.json',
+    before: [ev(1)],
+    other: [ev(1), ev(2)],
+    load: () => Favorites.instance.load(),
+    change: () => Favorites.instance.toggle(Station.fromJson(ev(3))),
+    both: (f) => JSON.stringify((f as Array<{ id: number }>).map((s) => s.id).sort()) === '[1,2,3]',
+  },
+  {
+    name: 'widgets',
+    file: '/support/widgets.json',
+    before: { w6: w6('cheap'), custom: ['w6'] },
+    other: { w6: w6('home'), custom: ['w6'] },
+    load: () => HomeWidgets.instance.load(),
+    change: () => HomeWidgets.instance.setZone('w6', 5, 'wash'),
+    both: (f) => JSON.stringify((f as { w6: string[] }).w6) === JSON.stringify([...w6('home').slice(0, 5), 'wash']),
+  },
+  {
+    name: 'home charging',
+    file: '/support/zuhause_laden.json',
+    before: { enabled: true, dynamic: false, fixed_ct: 30 },
+    other: { enabled: true, dynamic: false, fixed_ct: 28 },
+    load: () => HomePower.instance.load(),
+    change: () => HomePower.instance.update({ surchargeCt: 25 }),
+    both: (f) => (f as { fixed_ct: number; surcharge_ct: number }).fixed_ct === 28 && (f as { surcharge_ct: number }).surcharge_ct === 25,
+  },
+];
+
+let stop = () => {};
+afterEach(async () => {
+  stop();
+  await settleWrites();
+  Favorites.resetForTests();
+  HomeWidgets.resetForTests();
+  HomePower.resetForTests();
+});
+
+describe.each(cases)('$name, when another tab changed the file', (c) => {
+  it('reads it again, so its next change keeps the other tab’s', async () => {
+    stop = followOtherContexts();
+    mem().files.seed(c.file, c.before);
+    await c.load();
+    mem().files.seed(c.file, c.other);
+    mem().files.changedElsewhere(c.file);
+    await settleWrites();
+    await c.change();
+    await settleWrites();
+    expect(c.both(mem().files.json(c.file))).toBe(true);
+  });
+});
