@@ -27,6 +27,11 @@ import { answersPerSecond, boxPath } from './box-search-load';
 
 const require = createRequire(import.meta.url);
 const MAPLIBRE_DIR = dirname(require.resolve('maplibre-gl/dist/maplibre-gl.mjs'));
+/** The tile archive reader the app registers for "pmtiles://", and its one dependency. */
+const BARE_MODULES: Record<string, string> = {
+  'pmtiles.mjs': join(dirname(require.resolve('pmtiles')), '..', 'esm', 'index.js'),
+  'fflate.mjs': join(dirname(require.resolve('fflate')), '..', 'esm', 'browser.js'),
+};
 
 /** München's centre: the densest charging area of the local backend's sample world. */
 const CITY = { lat: 48.137, lon: 11.575 };
@@ -90,9 +95,12 @@ const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8">
 <link rel="stylesheet" href="/__bare/maplibre-gl.css">
 <style>html,body{margin:0;height:100%}#m{position:absolute;inset:0}</style></head>
 <body><div id="m" data-testid="qx-map"></div>
+<script type="importmap">{"imports":{"fflate":"/__bare/fflate.mjs"}}</script>
 <script type="module">
 import * as maplibregl from '/__bare/maplibre-gl.mjs';
+import { Protocol } from '/__bare/pmtiles.mjs';
 maplibregl.setWorkerUrl('/__bare/maplibre-gl-worker.mjs');
+maplibregl.addProtocol('pmtiles', new Protocol().tile);
 const el = document.getElementById('m');
 const map = new maplibregl.Map({ container: el, style: '/map/style.json', center: [${CITY.lon}, ${CITY.lat}], zoom: ${ZOOM}, attributionControl: false });
 const mark = (v) => () => el.setAttribute('data-map-idle', v);
@@ -175,7 +183,8 @@ async function round(path: string, returning: boolean): Promise<Timing> {
   await context.route('**/__bare/**', async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/__bare/index.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
-    const file = join(MAPLIBRE_DIR, url.pathname.slice('/__bare/'.length));
+    const name = url.pathname.slice('/__bare/'.length);
+    const file = BARE_MODULES[name] ?? join(MAPLIBRE_DIR, name);
     const type = file.endsWith('.css') ? 'text/css' : 'text/javascript';
     return route.fulfill({ contentType: type, body: readFileSync(file) });
   });

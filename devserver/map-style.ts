@@ -3,18 +3,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 
-import { europeShapes } from './map-shapes.ts';
-import { PLACE_CLASSES, placeNames } from './place-names.ts';
+import { baseArchive, MAX_ZOOM } from './map-tiles.ts';
+import { PLACE_CLASSES } from './place-names.ts';
 
 /**
- * The local map server: a MapLibre style of the country shapes of Europe
- * and the names of cities and towns, with no tile archives and no glyph
- * server (labels are drawn from a bundled font).
+ * The local map server: a MapLibre style over one vector tile archive of
+ * Europe's country shapes, borders and the names of cities and towns, with
+ * no glyph server (labels are drawn from a bundled font).
  *
  *   GET /map/style.json          the style
- *   GET /map/countries.geojson   country polygons (Natural Earth 1:50m, Europe, simplified)
- *   GET /map/borders.geojson     land borders between countries, as lines
- *   GET /map/places.geojson      cities and towns of Germany and its neighbours (GeoNames)
+ *   GET|HEAD /map/base.pmtiles   the archive (PMTiles v3), with validators and byte ranges
  *   GET /map/fonts/<file>.ttf    the label font
  */
 
@@ -56,17 +54,6 @@ function body(text: string): Body {
   return { raw, gzip: gzipSync(raw) };
 }
 
-let geometry: { countries: Body; borders: Body; places: Body } | null = null;
-
-/** Builds the shapes and names once per process and keeps the answers in memory. */
-function mapData(): { countries: Body; borders: Body; places: Body } {
-  if (!geometry) {
-    const shapes = europeShapes();
-    geometry = { countries: body(shapes.countries), borders: body(shapes.borders), places: body(placeNames()) };
-  }
-  return geometry;
-}
-
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
@@ -83,38 +70,38 @@ function origin(req: IncomingMessage): string {
 export function mapStyle(base: string): Record<string, unknown> {
   const fontFaces: Record<string, string> = {};
   for (const [file, font] of Object.entries(FONTS)) for (const name of font.names) fontFaces[name] = `${base}/map/fonts/${file}`;
-  const attribution = 'Natural Earth';
   return {
     version: 8,
     name: 'Quellix',
     center: [10.4, 51.2],
     zoom: 5.3,
     sources: {
-      countries: { type: 'geojson', data: `${base}/map/countries.geojson`, attribution },
-      borders: { type: 'geojson', data: `${base}/map/borders.geojson` },
-      places: { type: 'geojson', data: `${base}/map/places.geojson`, attribution: 'GeoNames' },
+      base: { type: 'vector', url: `pmtiles://${base}/map/base.pmtiles`, attribution: 'Natural Earth, GeoNames', maxzoom: MAX_ZOOM },
     },
     'font-faces': fontFaces,
     layers: [
       { id: 'water', type: 'background', paint: { 'background-color': MAP_COLORS.water } },
-      { id: 'land', type: 'fill', source: 'countries', paint: { 'fill-color': MAP_COLORS.land, 'fill-antialias': true } },
+      { id: 'land', type: 'fill', source: 'base', 'source-layer': 'land', paint: { 'fill-color': MAP_COLORS.land, 'fill-antialias': true } },
       {
         id: 'home',
         type: 'fill',
-        source: 'countries',
+        source: 'base',
+        'source-layer': 'land',
         filter: ['==', ['get', 'name'], HOME_COUNTRY],
         paint: { 'fill-color': MAP_COLORS.home, 'fill-antialias': true },
       },
       {
         id: 'coast',
         type: 'line',
-        source: 'countries',
+        source: 'base',
+        'source-layer': 'land',
         paint: { 'line-color': MAP_COLORS.coast, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.5, 10, 1.2] },
       },
       {
         id: 'borders',
         type: 'line',
-        source: 'borders',
+        source: 'base',
+        'source-layer': 'borders',
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: { 'line-color': MAP_COLORS.border, 'line-width': ['interpolate', ['linear'], ['zoom'], 3, 0.9, 6, 1.6, 12, 2.6] },
       },
@@ -123,7 +110,8 @@ export function mapStyle(base: string): Record<string, unknown> {
       ...PLACE_CLASSES.map((c, i) => ({
         id: `places-${i}`,
         type: 'symbol',
-        source: 'places',
+        source: 'base',
+        'source-layer': 'places',
         minzoom: c.minzoom,
         filter: ['==', ['get', 'c'], i],
         layout: {
@@ -155,6 +143,55 @@ function send(req: IncomingMessage, res: ServerResponse, status: number, type: s
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
+/** One byte range "bytes=a-b", "bytes=a-" or "bytes=-n" within `size` bytes; null when none fits. */
+export function byteRange(header: string, size: number): { start: number; end: number } | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+/** The tile archive as a file server gives it: validators on every answer, a 206 for a byte range. */
+function sendArchive(req: IncomingMessage, res: ServerResponse): void {
+  const { bytes, etag, lastModified } = baseArchive();
+  res.setHeader('Content-Type', 'application/vnd.pmtiles');
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('ETag', etag);
+  res.setHeader('Last-Modified', lastModified.toUTCString());
+  res.setHeader('Cache-Control', 'no-cache');
+  if (req.headers['if-none-match'] === etag) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  const rangeHeader = req.headers.range;
+  if (typeof rangeHeader === 'string') {
+    const range = byteRange(rangeHeader, bytes.length);
+    if (!range) {
+      res.statusCode = 416;
+      res.setHeader('Content-Range', `bytes */${bytes.length}`);
+      res.end();
+      return;
+    }
+    res.statusCode = 206;
+    res.setHeader('Content-Range', `bytes ${range.start}-${range.end}/${bytes.length}`);
+    res.setHeader('Content-Length', range.end - range.start + 1);
+    res.end(req.method === 'HEAD' ? undefined : bytes.subarray(range.start, range.end + 1));
+    return;
+  }
+  res.statusCode = 200;
+  res.setHeader('Content-Length', bytes.length);
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
 function sendError(res: ServerResponse, status: number, message: string): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
@@ -173,12 +210,8 @@ export function handleMapRequest(req: IncomingMessage, res: ServerResponse, url:
   try {
     if (path === '/map/style.json') {
       send(req, res, 200, 'application/json; charset=utf-8', body(JSON.stringify(mapStyle(origin(req)))), 'no-cache');
-    } else if (path === '/map/countries.geojson') {
-      send(req, res, 200, 'application/geo+json', mapData().countries, 'public, max-age=86400');
-    } else if (path === '/map/borders.geojson') {
-      send(req, res, 200, 'application/geo+json', mapData().borders, 'public, max-age=86400');
-    } else if (path === '/map/places.geojson') {
-      send(req, res, 200, 'application/geo+json', mapData().places, 'public, max-age=86400');
+    } else if (path === '/map/base.pmtiles') {
+      sendArchive(req, res);
     } else if (path.startsWith('/map/fonts/') && Object.hasOwn(FONTS, path.slice('/map/fonts/'.length))) {
       const font = FONTS[path.slice('/map/fonts/'.length)];
       send(req, res, 200, 'font/ttf', readFileSync(require.resolve(font.module)), 'public, max-age=86400');

@@ -29,6 +29,62 @@ export const PLACE_CLASSES: ReadonlyArray<{ people: number; minzoom: number; siz
   { people: 0, minzoom: 11, size: [10, 13] },
 ];
 
+/**
+ * German names of places whose GeoNames name is an English or a local one,
+ * by country and that name. Places not listed keep their GeoNames name, which
+ * is the local one for nearly all of them.
+ */
+export const GERMAN_NAMES: Readonly<Record<string, string>> = {
+  'AT:Vienna': 'Wien',
+  'BE:Brussels': 'Brüssel',
+  'BE:Liège': 'Lüttich',
+  'BE:Brugge': 'Brügge',
+  'BE:Leuven': 'Löwen',
+  'BE:Mechelen': 'Mecheln',
+  'CH:Genève': 'Genf',
+  'CH:Neuchâtel': 'Neuenburg',
+  'CH:Fribourg': 'Freiburg im Üechtland',
+  'CZ:Prague': 'Prag',
+  'CZ:Brno': 'Brünn',
+  'CZ:Ostrava': 'Ostrau',
+  'CZ:Olomouc': 'Olmütz',
+  'CZ:České Budějovice': 'Budweis',
+  'CZ:Hradec Králové': 'Königgrätz',
+  'CZ:Ústí nad Labem': 'Aussig',
+  'CZ:Liberec': 'Reichenberg',
+  'CZ:Karlovy Vary': 'Karlsbad',
+  'CZ:Cheb': 'Eger',
+  'DE:Munich': 'München',
+  'DK:Copenhagen': 'Kopenhagen',
+  'FR:Strasbourg': 'Straßburg',
+  'FR:Mulhouse': 'Mülhausen',
+  'FR:Nice': 'Nizza',
+  'LU:Luxembourg': 'Luxemburg',
+  'NL:The Hague': 'Den Haag',
+  'PL:Warsaw': 'Warschau',
+  'PL:Kraków': 'Krakau',
+  'PL:Wrocław': 'Breslau',
+  'PL:Poznań': 'Posen',
+  'PL:Gdańsk': 'Danzig',
+  'PL:Szczecin': 'Stettin',
+  'PL:Łódź': 'Lodz',
+  'PL:Katowice': 'Kattowitz',
+  'PL:Gliwice': 'Gleiwitz',
+  'PL:Bydgoszcz': 'Bromberg',
+  'PL:Toruń': 'Thorn',
+  'PL:Opole': 'Oppeln',
+  'PL:Zielona Góra': 'Grünberg',
+  'PL:Olsztyn': 'Allenstein',
+  'PL:Elbląg': 'Elbing',
+  'PL:Legnica': 'Liegnitz',
+  'PL:Wałbrzych': 'Waldenburg',
+};
+
+/** The name a place is shown with: its German name where there is one, else its own. */
+export function shownName(country: string, name: string): string {
+  return GERMAN_NAMES[`${country}:${name}`] ?? name;
+}
+
 function classOf(people: number): number {
   return PLACE_CLASSES.findIndex((c) => people >= c.people);
 }
@@ -48,7 +104,7 @@ export function placeNames(): string {
       people: c.population,
       feature: {
         type: 'Feature',
-        properties: { n: c.name, c: classOf(c.population) },
+        properties: { n: shownName(c.country, c.name), c: classOf(c.population) },
         geometry: { type: 'Point', coordinates: [round3(lon), round3(lat)] },
       },
     });

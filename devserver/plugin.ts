@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 import { ASSETS_DIR, FAVICON_PATH } from './assets.ts';
+import { baseArchive } from './map-tiles.ts';
 import { createHandler, optionsFromEnv } from './server.ts';
 
 /**
@@ -32,9 +33,22 @@ export function devServerPlugin(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(handler);
+      prepareBaseMap();
     },
     configurePreviewServer(server) {
       server.middlewares.use(handler);
+      prepareBaseMap();
     },
   };
+}
+
+/** The base map archive is read or built right after start, not at the first map request. */
+function prepareBaseMap(): void {
+  setImmediate(() => {
+    try {
+      baseArchive();
+    } catch (e) {
+      console.error('Quellix: Kartenarchiv nicht gebaut: ', e);
+    }
+  });
 }

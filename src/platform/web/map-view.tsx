@@ -5,6 +5,7 @@ import {
   GeoJSONSource,
   Map as MapLibreMap,
   Marker,
+  addProtocol,
   prewarm,
   setWorkerUrl,
   type AddLayerObject,
@@ -14,6 +15,7 @@ import {
 } from 'maplibre-gl';
 // ?worker&url bundles the worker with its shared chunk into one file
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
+import { Protocol } from 'pmtiles';
 import { useEffect, useRef } from 'react';
 
 import { isJsonObject, type Json } from '../../core/json';
@@ -37,6 +39,12 @@ import {
 } from '../map-view';
 
 setWorkerUrl(workerUrl);
+
+// tile archives ("pmtiles://<address>") are read by byte ranges; the reader
+// keeps each archive's header and directories, so it is our tile cache
+const archives = new Protocol();
+addProtocol('pmtiles', archives.tile);
+let tileCacheClears = 0;
 
 /**
  * The property the feature id is copied into. MapLibre keeps only whole-number
@@ -423,10 +431,17 @@ export function QxMapView({ style, camera, onReady, label }: MapViewProps) {
   );
 }
 
-/** The browser map facility. MapLibre keeps no persistent tile cache here, so clearing has nothing to do. */
+/**
+ * The browser map facility. Its tile cache is the archive reader's: clearing
+ * drops every archive read so far, so the next tiles come from a fresh header.
+ * The root element counts the clearings (a read-only hook for browser tests).
+ */
 export const webMapView: MapViewFacility = {
   // the map's workers start while the screen still picks its camera and style
   prepare: () => prewarm(),
   View: QxMapView,
-  clearTileCache: async () => {},
+  clearTileCache: async () => {
+    archives.tiles.clear();
+    document.documentElement.setAttribute('data-tile-cache-clears', String(++tileCacheClears));
+  },
 };

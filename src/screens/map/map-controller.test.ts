@@ -132,6 +132,30 @@ describe('start camera', () => {
   });
 });
 
+describe('own position', () => {
+  it('the dot follows the position stream while the screen is shown, without moving the camera', async () => {
+    const m = mem();
+    m.location.position = fix(BERLIN.lat, BERLIN.lon);
+    const { c, map } = await opened();
+    await vi.waitFor(() => expect(map.ownPosition).toEqual({ lat: BERLIN.lat, lon: BERLIN.lon }));
+    const moves = map.cameraCalls.length;
+    m.location.emit(fix(BERLIN.lat + 0.0054, BERLIN.lon));
+    expect(map.ownPosition).toEqual({ lat: BERLIN.lat + 0.0054, lon: BERLIN.lon });
+    expect(map.cameraCalls).toHaveLength(moves);
+    c.dispose();
+    expect(m.location.activeStreams).toHaveLength(0);
+  });
+
+  it('without the permission no stream starts and no dot shows', async () => {
+    const m = mem();
+    m.location.permission = 'denied';
+    const { map } = await opened();
+    await settle();
+    expect(m.location.streams).toHaveLength(0);
+    expect(map.ownPosition).toBeNull();
+  });
+});
+
 describe('loading by visible area', () => {
   it('three camera rests within 350 ms cause one request, 350 ms after the last', async () => {
     const { map, m } = await opened();
@@ -281,6 +305,23 @@ describe('fuel mode', () => {
     const before = count();
     await advance(6_000);
     expect(count()).toBe(before);
+  });
+
+  it('a grade switch while the backend fails takes the old grade off the map and the panel and shows the failure', async () => {
+    const m = mem();
+    m.http.on('GET', '/v1/fuel/stations', { status: 200, json: fuelAnswer(null, [fuelStation(3, freshPrice(1.789))]) });
+    const { c, map } = await opened({ filter: 'fuel' });
+    await c._loadNearbyAt(BERLIN.lat, BERLIN.lon);
+    expect(lastStations(map).map((f) => f.id)).toEqual(['f3']);
+    expect(c.fuelList.map((s) => s.id)).toEqual([3]);
+
+    m.http.on('GET', '/v1/fuel/stations', { status: 503 });
+    await FuelPrefs.instance.setFuel('diesel');
+    await settle();
+    await vi.waitFor(() => expect(c.busy).toBe(false));
+    expect(lastStations(map)).toEqual([]);
+    expect(c.fuelList).toEqual([]);
+    expect(c.errorText).toBe('Serverfehler (503)');
   });
 
   it('draws cached stations before the answer and shows no banner while the panel holds fuel stations', async () => {

@@ -21,7 +21,7 @@ import { FuelResult, type FuelStation, type FuelType } from '../../models/fuel';
 import { FuelForecast } from '../../models/fuel-forecast';
 import type { WeatherNow } from '../../models/weather';
 import { Station, StationsResult, type Cluster, type StationKind } from '../../models/station';
-import { isGranted, platform, type Position } from '../../platform';
+import { isGranted, platform, type Position, type PositionSubscription } from '../../platform';
 import type { FeatureTap, LatLon, MapCamera, MapViewController, VisibleRegion } from '../../platform/map-view';
 import { ApiException, QuellixApi, bboxParam } from '../../services/api';
 import { Crowd } from '../../services/crowd';
@@ -80,6 +80,9 @@ const TILE_PX = 512;
 const FALLBACK_WIDTH = 400;
 /** Zoom assumed for a cluster tap before any load. */
 const CLUSTER_FALLBACK_ZOOM = 6;
+/** The dot moves once the device has moved this far, in m, at most this often, in ms. */
+const OWN_POSITION_STEP_M = 10;
+const OWN_POSITION_INTERVAL_MS = 2000;
 /** How far a cluster tap zooms in. */
 const CLUSTER_ZOOM_STEP = 2;
 /** How long the map's snack bars stay, in ms. */
@@ -175,6 +178,7 @@ export class MapScreenController extends ChangeNotifier {
   private _openers: Array<() => void> = [];
   private _mapRemovers: Array<() => void> = [];
   private _fuelStopsTimer: ReturnType<typeof setTimeout> | null = null;
+  private _positionStream: PositionSubscription | null = null;
 
   constructor(options: { askStart?: boolean } = {}) {
     super();
@@ -362,6 +366,7 @@ export class MapScreenController extends ChangeNotifier {
       if (!this._shown) return null;
       this.locationAllowed = true;
       this.notifyListeners();
+      this._followPosition();
       const position = await this._freshPosition();
       if (!position) return null;
       const start = this.camera?.center;
@@ -375,6 +380,24 @@ export class MapScreenController extends ChangeNotifier {
     } catch {
       return null;
     }
+  }
+
+  /** The own-position dot follows the device while the screen is shown; the camera stays where the user put it. */
+  private _followPosition(): void {
+    if (this._positionStream || !this._shown) return;
+    const stream = platform.location.stream(
+      { accuracy: 'high', distanceFilter: OWN_POSITION_STEP_M, intervalMs: OWN_POSITION_INTERVAL_MS },
+      (p) => {
+        if (this.locationAllowed && this._shown) this._map?.setOwnPosition({ lat: p.lat, lon: p.lon });
+      },
+      // a lost fix leaves the dot where it was; the stream goes on
+      () => {},
+    );
+    this._positionStream = stream;
+    this._openers.push(() => {
+      stream.cancel();
+      if (this._positionStream === stream) this._positionStream = null;
+    });
   }
 
   /** A current position (low accuracy, 5 s), else the last known one; stored and shown. */
@@ -478,9 +501,17 @@ export class MapScreenController extends ChangeNotifier {
     if (!this._shown) return;
     const prefs = FuelPrefs.instance;
     if (prefs.fuel === this.fuelSeen && prefs.showBoth === this.showBothSeen) return;
+    const gradeChanged = prefs.fuel !== this.fuelSeen;
     this.fuelSeen = prefs.fuel;
     this.showBothSeen = prefs.showBoth;
     this.renderSignature = null;
+    // the old grade's prices must not stand under the new grade's chip: the
+    // pins and the panel empty, so a failing search shows its banner
+    if (gradeChanged && this.filter === 'fuel') {
+      this.fuelList = [];
+      this.forecast = null;
+      void this._renderFuel(new FuelResult()).catch((e) => qxLog('Karte nicht gezeichnet: ', e));
+    }
     this.notifyListeners();
     this._scheduleLoad({ immediate: true });
     if (this.filter === 'fuel') this._reloadNearby();
