@@ -6,8 +6,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { QuellixApp, navigatorKey } from './app';
+import { MapVersion } from './map/style-check';
+import { platform } from './platform';
 import { installWebPlatform } from './platform/web';
-import { afterFirstFrame, startUp } from './start-up';
+import { afterFirstFrame, startFirstFrame, startRest } from './start-up';
 import { installBackHandling } from './widgets/back-handling';
 
 async function main(): Promise<void> {
@@ -17,7 +19,10 @@ async function main(): Promise<void> {
   // the home-screen widgets' preview page instead of the app
   const widget = new URLSearchParams(location.search).get('widget');
   if (widget !== null) return (await import('./home/widget-preview-page')).showWidgetPreview(document.getElementById('root') ?? document.body, widget);
-  await startUp();
+  // the map's style and workers are on their way while the stores load
+  void MapVersion.instance.style();
+  platform.mapView?.prepare?.();
+  await startFirstFrame();
 
   const root = document.getElementById('root');
   if (!root) return;
@@ -29,8 +34,8 @@ async function main(): Promise<void> {
   installBackHandling(navigatorKey);
   // what the app's other tabs write, the stores here read again
   void import('./services/file-followers').then((m) => m.followOtherContexts());
-  // after the first frame has been drawn
-  requestAnimationFrame(() => setTimeout(afterFirstFrame, 0));
+  // after the first frame has been drawn: the rest of the start order, then the post-frame work
+  requestAnimationFrame(() => setTimeout(() => void startRest().then(afterFirstFrame), 0));
 }
 
 void main();

@@ -2,14 +2,22 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Account } from './account/account';
+import { Cloud } from './account/cloud';
+import { Fleet } from './account/fleet';
 import { KontoSync } from './account/konto-sync';
+import { MyContracts } from './contracts/my-contracts';
 import { QuellixApp, navigatorKey } from './app';
 import { DateTime } from './core/datetime';
 import { Station } from './models/station';
+import { AlertSettings } from './services/alert-settings';
 import { AlertWatcher } from './services/alert-watcher';
 import { FuelPrefs } from './services/fuel-prefs';
+import { FuelRecent } from './services/fuel-recent';
+import { HomePower } from './services/home-power';
+import { MyCar } from './services/my-car';
+import { Profile } from './services/profile';
 import { NOON_ID } from './services/noon-reminder';
-import { afterFirstFrame, startUp } from './start-up';
+import { afterFirstFrame, startFirstFrame, startRest, startUp } from './start-up';
 import { Logbook } from './tankbuch/logbook';
 import { logLines, mem } from './test/platform';
 import { resetServicesForTests } from './test/start-up';
@@ -59,6 +67,22 @@ describe('start-up', () => {
     expect(askStart()).toBe('true');
     const lines = logLines().join('\n');
     for (const what of ['Tanken-Einstellungen', 'Hinweis-Einstellungen', 'Tankbuch', 'Favoriten']) expect(lines).toContain(`Quellix: ${what} nicht lesbar: `);
+  });
+
+  it('loads what the first frame shows first; the rest of the start order follows in its order', async () => {
+    const first = [FuelPrefs, FuelRecent, AlertSettings, Logbook].map((s) => vi.spyOn(s.instance, 'load'));
+    const rest = [Account, Fleet, Cloud, MyContracts, MyCar, HomePower, KontoSync].map((s) => vi.spyOn(s.instance, 'load'));
+    const all = [...first, ...rest, vi.spyOn(Profile.instance, 'start')];
+    await startFirstFrame();
+    expect(first.map((s) => s.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(all.slice(first.length).some((s) => s.mock.calls.length > 0)).toBe(false);
+    expect(AlertWatcher.instance.onPause ?? null).toBeNull();
+    expect(CommandRunner.instance.navigator ?? null).toBeNull();
+    await startRest();
+    const order = all.map((s) => s.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(AlertWatcher.instance.onPause).toBeTypeOf('function');
+    expect(CommandRunner.instance.navigator).toBeTypeOf('function');
   });
 
   it('goes on with the next loads when one still throws', async () => {

@@ -1,7 +1,8 @@
 /**
- * The start order: every store is in memory before the first frame, the
- * notification owner and the command runner reach the one navigator, and the
- * post-frame work picks up reminders, widget links and commands.
+ * The start order: the stores the first frame shows are in memory before it,
+ * the rest load right after it in the same order, the notification owner and
+ * the command runner reach the one navigator, and the post-frame work picks
+ * up reminders, widget links and commands.
  */
 import { Account } from './account/account';
 import { Cloud } from './account/cloud';
@@ -46,20 +47,33 @@ async function step(load: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/** Everything before the root is shown, in its fixed order. */
+/** The whole start order, in its fixed order. */
 export async function startUp(): Promise<void> {
+  await startFirstFrame();
+  await startRest();
+}
+
+/**
+ * The start order up to what the first frame shows: the language, and the
+ * fuel choice and the log book that decide whether the map asks "Was fährst du?".
+ */
+export async function startFirstFrame(): Promise<void> {
   // every later text is translated, so the language comes first
   await step(() => L10n.instance.load());
   await loadMuiTexts(L10n.instance.code);
   About.registerLicenses();
   background(Favorites.instance.load());
 
-  // The account and the log book come before the fleet, the cloud sync and the
-  // profile, which read the token or attach themselves to the log book.
   await step(() => FuelPrefs.instance.load());
   await step(() => FuelRecent.instance.load());
   await step(() => AlertSettings.instance.load());
   await step(() => Logbook.instance.load());
+}
+
+/** The rest of the start order, once the first frame is drawn. */
+export async function startRest(): Promise<void> {
+  // The account and the log book come before the fleet, the cloud sync and the
+  // profile, which read the token or attach themselves to the log book.
   await step(() => Account.instance.load());
   await step(() => Fleet.instance.load());
   await step(() => Cloud.instance.load());

@@ -100,6 +100,18 @@ describe('MapVersion.style', () => {
     expect(logLines().some((l) => l.startsWith('Quellix: Kartenversion nicht geprüft: '))).toBe(true);
   });
 
+  it.each([
+    ['nothing stored: the fetched style itself, so the map needs no second fetch', null, (got: string) => expect(JSON.parse(got)).toEqual(styleDoc('https://karten.test/de.json'))],
+    ['a stored style: that one', '{"stored":1}', (got: string) => expect(got).toBe('{"stored":1}')],
+  ])('a style without tile archives, %s', async (_name, storedStyle, check) => {
+    const { m, version } = setup();
+    m.http.on('GET', '/style.json', { status: 200, json: styleDoc('https://karten.test/de.json') });
+    if (storedStyle) await m.files.writeText(file(), JSON.stringify({ version: 'x', style: storedStyle }));
+    check(await version().style());
+    expect(m.http.sent('/style.json')).toHaveLength(1);
+    expect(m.mapView.cacheClears).toBe(0);
+  });
+
   it('a cache that cannot be cleared is logged and the check goes on', async () => {
     const { m, version } = setup();
     m.mapView.failClear = new Error('kaputt');

@@ -145,7 +145,8 @@ export class MapVersion {
         const a = archiveOf(source);
         if (a !== null) archives.push(a);
       }
-      if (archives.length === 0) return fallback;
+      // without archives there is nothing to stamp; the body just fetched spares the map fetching it again
+      if (archives.length === 0) return typeof stored?.style === 'string' ? stored.style : bodyText(res);
       const prints: string[] = [];
       for (const archive of archives) {
         const head = await this.http.send({ method: 'HEAD', url: archive, timeoutMs: STYLE_CHECK_TIMEOUT_MS });

@@ -12,11 +12,14 @@ import { MyCar } from '../../services/my-car';
 import { StatsEvents } from '../../services/stats-events';
 import { Logbook } from '../../tankbuch/logbook';
 import { FakeMapController, fix } from '../../platform/memory';
-import type { MapFeature } from '../../platform/map-view';
+import type { MapFeature, VisibleRegion } from '../../platform/map-view';
 import { logLines, mem } from '../../test/platform';
 
 vi.mock('../../widgets/overlays', async (load) => ({ ...(await load<typeof Overlays>()), showSheet: vi.fn() }));
-import { navigatorKey } from '../../widgets/navigator';
+import { NavigatorState, navigatorKey } from '../../widgets/navigator';
+import { resetFuelStopsSheetForTests } from '../../widgets/fuel-stops-sheet';
+import { FENCES_FILE, FenceState, StationFences } from '../../services/station-fences';
+import { Vehicle } from '../../tankbuch/models';
 
 import { Extras } from '../../services/extras';
 import { showSheet } from '../../widgets/overlays';
@@ -43,7 +46,7 @@ const freshPrice = (value: number) => ({ fuel: 'e10', value, source: { label: 'M
 let controllers: MapScreenController[] = [];
 
 /** A controller on show with a map whose style has loaded and whose first load has run. */
-async function opened(options: { stations?: unknown; filter?: string } = {}) {
+async function opened(options: { stations?: unknown; filter?: string; region?: VisibleRegion } = {}) {
   const m = mem();
   MapVersion.resetForTests({ styleAddress: 'http://x/style.json' });
   if (options.filter) m.files.seed('/support/tanken.json', { map_filter: options.filter, chosen: true });
@@ -55,6 +58,7 @@ async function opened(options: { stations?: unknown; filter?: string } = {}) {
   c.attach();
   await vi.waitFor(() => expect(c.camera).not.toBeNull());
   const map = new FakeMapController(c.camera!);
+  if (options.region) map.region = options.region;
   c.onMapReady(map);
   map.fireStyleLoaded();
   await vi.waitFor(() => expect(c.styleReady).toBe(true));
@@ -755,5 +759,82 @@ describe('start choice', () => {
     await c._askStart();
     expect(FuelPrefs.instance.chosen).toBe(false);
     expect(Logbook.instance.active).toBeNull();
+  });
+});
+
+/** Map-centre box at zoom 13 over Berlin, where the nearby panel follows the centre. */
+const CITY_BOX: VisibleRegion = { south: 52.505, west: 13.385, north: 52.535, east: 13.425 };
+
+describe('one search each at the start', () => {
+  it.each([
+    ['the position comes after the first box load', true],
+    ['there is no position', false],
+  ])('asks the nearby panel once when %s', async (_name, located) => {
+    const m = mem();
+    m.http.on('GET', '/v1/stations/nearby', { status: 200, json: { stations: [ev(7)] } });
+    let release = () => {};
+    if (located) {
+      m.location.last = fix(52.52, 13.405);
+      vi.spyOn(m.location, 'current').mockImplementation(() => new Promise((resolve) => (release = () => resolve(fix(52.52, 13.405)))));
+    } else {
+      m.location.permission = 'denied';
+    }
+    const { c } = await opened({ region: CITY_BOX });
+    expect(m.http.sent('/v1/stations')).toHaveLength(1);
+    release();
+    await vi.waitFor(() => expect(c.nearbyStations.map((s) => s.id)).toEqual([7]));
+    await settle();
+    expect(m.http.sent('/v1/stations/nearby')).toHaveLength(1);
+    expect(c.followsUser).toBe(located);
+  });
+
+  it('a map that only lost height (the panel grew) asks for no new box; one that grew again does', async () => {
+    const { map, m } = await opened({ region: CITY_BOX });
+    vi.useFakeTimers();
+    m.http.requests.length = 0;
+    map.region = { ...CITY_BOX, south: CITY_BOX.south + 0.002, north: CITY_BOX.north - 0.002 };
+    map.fireCameraIdle();
+    await advance(400);
+    expect(m.http.sent('/v1/stations')).toHaveLength(0);
+    map.region = CITY_BOX;
+    map.fireCameraIdle();
+    await advance(400);
+    expect(m.http.sent('/v1/stations')).toHaveLength(1);
+    // a pan by the same height is no shrink
+    map.region = { ...CITY_BOX, south: CITY_BOX.south + 0.002, north: CITY_BOX.north + 0.002 };
+    map.fireCameraIdle();
+    await advance(400);
+    expect(m.http.sent('/v1/stations')).toHaveLength(2);
+  });
+});
+
+describe('the fuel-stops offer', () => {
+  afterEach(() => {
+    const nav = navigatorKey.current;
+    if (nav) navigatorKey.release(nav);
+  });
+
+  it('waits on a second start until the pages above the map are closed', async () => {
+    resetFuelStopsSheetForTests();
+    StationFences.resetForTests();
+    const fences = new FenceState();
+    fences.stops.opens = 1;
+    mem().files.seed(`/support/${FENCES_FILE}`, fences.toJson());
+    await Logbook.instance.saveVehicle(new Vehicle({ id: 'v1', name: 'Golf', type: 'benzin' }));
+    const nav = new NavigatorState();
+    navigatorKey.bind(nav);
+    vi.mocked(showSheet).mockClear();
+    vi.useFakeTimers();
+    const { c } = await opened();
+    void nav.push('Tankbuch');
+    void nav.push('Fahrzeug');
+    await advance(5000);
+    expect(showSheet).not.toHaveBeenCalled();
+    nav.pop();
+    await advance(0);
+    expect(showSheet).not.toHaveBeenCalled();
+    nav.pop();
+    await vi.waitFor(() => expect(showSheet).toHaveBeenCalledTimes(1));
+    expect(c.shown).toBe(true);
   });
 });

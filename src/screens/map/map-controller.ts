@@ -179,6 +179,10 @@ export class MapScreenController extends ChangeNotifier {
   private _mapRemovers: Array<() => void> = [];
   private _fuelStopsTimer: ReturnType<typeof setTimeout> | null = null;
   private _positionStream: PositionSubscription | null = null;
+  /** The start's location lookup runs; the nearby search of the start follows it (at the user or the centre). */
+  private _locating = false;
+  /** The area the start's nearby search at the map centre was made for. */
+  private _startNearbyRegion: VisibleRegion | null = null;
 
   constructor(options: { askStart?: boolean } = {}) {
     super();
@@ -252,7 +256,9 @@ export class MapScreenController extends ChangeNotifier {
       }
     } else {
       this._fuelStopsTimer = setTimeout(() => {
-        if (this._shown) void maybeShowFuelStopsSheet(() => this._shown);
+        this._fuelStopsTimer = null;
+        // never over another page: the offer waits until the map is on top again
+        this._whenOnTop(() => void maybeShowFuelStopsSheet(() => this._shown && this._onTop()));
       }, FUEL_STOPS_DELAY_MS);
     }
   }
@@ -265,6 +271,27 @@ export class MapScreenController extends ChangeNotifier {
     this._countTimer = this._loadTimer = this._retryTimer = this._fuelStopsTimer = null;
     this._closeStart?.();
     this._releaseMap();
+  }
+
+  /** No page lies above the map. */
+  private _onTop(): boolean {
+    return (navigatorKey.current?.pages.length ?? 0) === 0;
+  }
+
+  /** Runs `run` once the map is the top page (at once when it is), unless the screen closes first. */
+  private _whenOnTop(run: () => void): void {
+    if (!this._shown) return;
+    const nav = navigatorKey.current;
+    if (!nav || this._onTop()) {
+      run();
+      return;
+    }
+    const remove = nav.addListener(() => {
+      if (!this._onTop()) return;
+      remove();
+      if (this._shown) run();
+    });
+    this._openers.push(remove);
   }
 
   private _releaseMap(): void {
@@ -323,7 +350,7 @@ export class MapScreenController extends ChangeNotifier {
     this._mapRemovers.push(
       map.onFeatureTap(this._onFeatureTapped),
       map.onStyleLoaded(() => void this._onStyleLoaded()),
-      map.onCameraIdle(() => this._scheduleLoad()),
+      map.onCameraIdle(() => this._onCameraIdle()),
     );
     this.notifyListeners();
   };
@@ -349,8 +376,39 @@ export class MapScreenController extends ChangeNotifier {
     this.styleReady = true;
     this.notifyListeners();
     this._scheduleLoad({ immediate: true });
-    const position = await this._initLocation();
-    if (!position) await this._loadNearby();
+    this._locating = true;
+    let position: Position | null;
+    try {
+      position = await this._initLocation();
+    } finally {
+      this._locating = false;
+    }
+    if (!position) {
+      this._startNearbyRegion = this.visibleRegion;
+      await this._loadNearby();
+    }
+  }
+
+  /** The panel follows the map centre after a load, unless the start's own nearby search is still to come or was made for this area. */
+  private _nearbyAfterLoad(): void {
+    if (this._locating || (this._startNearbyRegion !== null && this._startNearbyRegion === this.visibleRegion)) return;
+    void this._loadNearby();
+  }
+
+  /**
+   * A camera at rest loads its area, unless the map only lost height (the
+   * nearby panel grew): all it shows then came with the last answer.
+   */
+  private _onCameraIdle(): void {
+    const last = this.visibleRegion;
+    const map = this._map;
+    if (last && map && !this.truncated) {
+      const now = map.visibleRegion();
+      const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+      const lostHeight = now.south >= last.south && now.north <= last.north && !(same(now.south, last.south) && same(now.north, last.north));
+      if (same(now.west, last.west) && same(now.east, last.east) && lostHeight) return;
+    }
+    this._scheduleLoad();
   }
 
   /** Asks for the location permission and the user's position; moves the camera there when it is far from the start. */
@@ -911,7 +969,7 @@ export class MapScreenController extends ChangeNotifier {
         this.truncated = live.truncated;
         if (this.followsUser) {
           if (combined.anyPrice) this._reloadNearby();
-        } else void this._loadNearby();
+        } else this._nearbyAfterLoad();
         this._startRetry(live);
       } else {
         const result = await this._answerFor(box);
@@ -920,7 +978,7 @@ export class MapScreenController extends ChangeNotifier {
         await this._render(result);
         this._countRenderedSoon();
         this.truncated = result.truncated;
-        if (!this.followsUser) void this._loadNearby();
+        if (!this.followsUser) this._nearbyAfterLoad();
       }
     } catch (e) {
       rawLog(`Quellix: Laden fehlgeschlagen: ${errorText(e)}\n${stack(e)}`);
