@@ -41,6 +41,8 @@ export interface RecognizedText {
 export interface TextRecognizer {
   /** Recognises the picture stored at `path`; throws when the file is missing or no picture. */
   processImage(path: string): Promise<RecognizedText>;
+  /** Loads ahead what the first picture needs, so that it pays only for recognition; a failure shows again there. */
+  prepare(): Promise<void>;
   /** Frees what the recogniser holds; a second call does nothing. */
   close(): Promise<void>;
 }

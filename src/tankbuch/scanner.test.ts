@@ -155,7 +155,7 @@ describe('ReceiptScanner.pick', () => {
     expect(mem().textRecognition.created).toBe(0);
   });
 
-  it('copies the photo under a new .jpg name, leaves the picked file, reads the copy and closes the recogniser', async () => {
+  it('copies the photo under a new .jpg name, leaves the picked file, reads the copy and keeps the recogniser', async () => {
     mem().imagePicker.script(picked);
     mem().textRecognition.script(blocks([line('Datum 07.03.2026', 0, 20), line('Diesel 45,67 l', 0, 60), line('1,789 EUR/l', 0, 100), line('Summe 81,70', 0, 140)]));
     const scan = await ReceiptScanner.pick(false);
@@ -164,7 +164,7 @@ describe('ReceiptScanner.pick', () => {
     expect(await bons()).toEqual([scan!.photo]);
     expect(await mem().files.exists(picked)).toBe(true);
     expect(mem().textRecognition.processed).toEqual([`/support/tankbuch/bons/${scan!.photo}`]);
-    expect(mem().textRecognition.closed).toBe(1);
+    expect(mem().textRecognition.closed).toBe(0);
     expect(scan).toMatchObject({ error: null, text: 'Datum 07.03.2026\nDiesel 45,67 l\n1,789 EUR/l\nSumme 81,70' });
     expect(scan!.data).toMatchObject({ amount: 45.67, total: 81.7, consistent: true });
     expect(logLines()).toEqual([expect.stringMatching(/^Quellix Bon: 1 Blöcke, Menge 45\.67 Preis 1\.789 Betrag 81\.7 Datum 2026-03-07T00:00:00\.000 fertig=true$/)]);
@@ -185,6 +185,7 @@ describe('ReceiptScanner.pick', () => {
     expect(scan).toMatchObject({ text: '', error: 'Die Datei ist kein lesbares Bild' });
     expect(scan!.data.complete).toBe(false);
     expect(await bons()).toEqual([scan!.photo]);
+    // a recogniser that failed is not kept
     expect(mem().textRecognition.closed).toBe(1);
     expect(logLines()[0]).toMatch(/^Quellix Bon: Texterkennung fehlgeschlagen: Die Datei ist kein lesbares Bild\n/);
   });
@@ -195,5 +196,44 @@ describe('ReceiptScanner.pick', () => {
     mem().imagePicker.script('/tmp/gibt-es-nicht.jpg');
     await expect(ReceiptScanner.pick(true)).rejects.toThrow();
     expect(mem().textRecognition.created).toBe(0);
+  });
+});
+
+describe('the kept recogniser', () => {
+  const picked = '/tmp/bild-2.png';
+  beforeEach(async () => {
+    await mem().files.writeBytes(picked, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  });
+  afterEach(() => ReceiptScanner.release());
+
+  const scanTwice = async () => {
+    mem().imagePicker.script(picked, picked);
+    await ReceiptScanner.pick(false);
+    await ReceiptScanner.pick(false);
+  };
+
+  it('is started ahead once and serves every scan while the app is in the foreground', async () => {
+    const rec = mem().textRecognition;
+    ReceiptScanner.keepWarm();
+    ReceiptScanner.keepWarm();
+    await scanTwice();
+    expect({ created: rec.created, prepared: rec.prepared, processed: rec.processed.length, closed: rec.closed }).toEqual({
+      created: 1,
+      prepared: 2,
+      processed: 2,
+      closed: 0,
+    });
+  });
+
+  it.each(['paused', 'detached'] as const)('is ended when the app is %s, and the next scan starts a new one', async (state) => {
+    const rec = mem().textRecognition;
+    ReceiptScanner.keepWarm();
+    mem().lifecycle.set(state);
+    await vi.waitFor(() => expect(rec.closed).toBe(1));
+    expect(mem().lifecycle.observerCount).toBe(0);
+    mem().lifecycle.set('resumed');
+    await scanTwice();
+    expect(rec.created).toBe(2);
+    expect(rec.closed).toBe(1);
   });
 });

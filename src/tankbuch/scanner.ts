@@ -4,10 +4,11 @@
  *
  * Receipts print labels and values in columns, which the recogniser returns
  * as separate blocks; the printed lines are rebuilt from the boxes before
- * parsing.
+ * parsing. One recogniser serves every scan while the app is in the
+ * foreground: starting one and loading its models costs more than reading.
  */
 import { errorText, rawLog } from '../core/log';
-import { platform, type RecognizedText } from '../platform';
+import { platform, type RecognizedText, type TextRecognition, type TextRecognizer } from '../platform';
 import type { Baseline } from '../platform/text-recognition';
 import { Logbook } from './logbook';
 import { ReceiptData, ReceiptParser } from './receipt-parser';
@@ -122,9 +123,43 @@ function fieldText(v: unknown): string {
   return v === null || v === undefined ? 'null' : String(v);
 }
 
+/** The recogniser kept while the app is in the foreground, and the facility it came from. */
+let kept: { from: TextRecognition; recognizer: TextRecognizer; stopObserving: () => void } | null = null;
+
 /** Static members only. */
 export class ReceiptScanner {
   private constructor() {}
+
+  /**
+   * Starts the recogniser and its models ahead of the first scan and keeps
+   * it until the app goes to the background, so a scan pays only for the
+   * recognition. Starting it again is cheap; a failure shows at the scan.
+   */
+  static keepWarm(): void {
+    void ReceiptScanner._recognizer()
+      .prepare()
+      .catch(() => undefined);
+  }
+
+  /** Ends the kept recogniser, if any. */
+  static async release(): Promise<void> {
+    const k = kept;
+    kept = null;
+    if (k === null) return;
+    k.stopObserving();
+    await k.recognizer.close().catch(() => undefined);
+  }
+
+  private static _recognizer(): TextRecognizer {
+    const from = platform.textRecognition;
+    if (kept !== null && kept.from === from) return kept.recognizer;
+    const recognizer = from.createRecognizer();
+    const stopObserving = platform.lifecycle.observe((state) => {
+      if (state === 'paused' || state === 'detached') void ReceiptScanner.release();
+    });
+    kept = { from, recognizer, stopObserving };
+    return recognizer;
+  }
 
   /** The recogniser's lines, block by block and line by line in its order. */
   static linesOf(result: RecognizedText): OcrLine[] {
@@ -176,7 +211,7 @@ export class ReceiptScanner {
     let data = new ReceiptData();
     let text = '';
     let error: string | null = null;
-    const recognizer = platform.textRecognition.createRecognizer();
+    const recognizer = ReceiptScanner._recognizer();
     try {
       const result = await recognizer.processImage(target);
       text = ReceiptScanner.rowsText(result);
@@ -188,8 +223,8 @@ export class ReceiptScanner {
     } catch (e) {
       error = e instanceof Error ? e.message || errorText(e) : String(e);
       rawLog(`Quellix Bon: Texterkennung fehlgeschlagen: ${error}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    } finally {
-      await recognizer.close().catch(() => undefined);
+      // a recogniser that failed starts afresh at the next scan
+      if (kept?.recognizer === recognizer) await ReceiptScanner.release();
     }
     return { photo, data, text, error };
   }

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Account } from '../account/account';
+import { mem } from '../test/platform';
 import { DateTime } from '../core/datetime';
 import { Navigator, navigatorKey } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlays';
 import { Logbook } from './logbook';
 import { FillUp, Vehicle, type VehicleInit } from './models';
+import { ReceiptScanner } from './scanner';
 import { Stats } from './stats';
 import { TankbuchScreen, dueText, rangeHint } from './tankbuch-screen';
 
@@ -178,5 +180,18 @@ describe('TankbuchScreen', () => {
     expect(within(card).getByText(`0,00 € gespart im ${month}`)).toBeInTheDocument();
     expect(within(card).getByText('Insgesamt gespart: 4,00 € · verglichen mit dem Durchschnitt in der Nähe')).toBeInTheDocument();
     expect(await within(card).findByRole('button', { name: 'Teilen' }, SLOW)).toBeInTheDocument();
+  });
+
+  it('starts the recogniser when the book opens, ends it in the background and starts it again on return', async () => {
+    await vehicle();
+    const rec = mem().textRecognition;
+    show();
+    await waitFor(() => expect(rec.prepared).toBe(1));
+    act(() => mem().lifecycle.set('paused'));
+    await waitFor(() => expect(rec.closed).toBe(1));
+    act(() => mem().lifecycle.set('resumed'));
+    await waitFor(() => expect(rec.prepared).toBe(2));
+    expect(rec.created).toBe(2);
+    await ReceiptScanner.release();
   });
 });

@@ -45,6 +45,7 @@ import { Logbook } from './logbook';
 import { type FillUp, type Vehicle, VehicleTypeX } from './models';
 import type * as SavingsCard from './savings-card';
 import { scanReceipt } from './scan';
+import { ReceiptScanner } from './scanner';
 import type { Stats } from './stats';
 
 const GREEN = 0xff0e7c66;
@@ -366,6 +367,13 @@ export function TankbuchScreen() {
   // opened before start-up has read the book (a link, a test), it reads it itself
   useEffect(() => {
     void Logbook.instance.load();
+  }, []);
+  // the recogniser starts while the user looks at the book, and again on coming back
+  useEffect(() => {
+    ReceiptScanner.keepWarm();
+    return platform.lifecycle.observe((state) => {
+      if (state === 'resumed') ReceiptScanner.keepWarm();
+    });
   }, []);
   useListenable(Logbook.instance);
   useListenable(Account.instance);

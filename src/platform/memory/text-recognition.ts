@@ -6,12 +6,13 @@ export type RecognitionAnswer = RecognizedBlock[] | RecognizedText | Error;
 /**
  * Recognition for tests: each processed picture gets the next scripted answer
  * (an empty result when none is left). Records the paths processed and how
- * many recognisers were created and closed.
+ * many recognisers were created, prepared and closed.
  */
 export class MemoryTextRecognition implements TextRecognition {
   readonly answers: RecognitionAnswer[] = [];
   readonly processed: string[] = [];
   created = 0;
+  prepared = 0;
   closed = 0;
 
   script(...answers: RecognitionAnswer[]): void {
@@ -31,6 +32,10 @@ export class MemoryTextRecognition implements TextRecognition {
           return { text: next.flatMap((b) => b.lines.map((l) => l.text)).join('\n'), blocks: next };
         }
         return next;
+      },
+      prepare: async () => {
+        if (!open) throw new Error('Texterkennung ist geschlossen');
+        this.prepared++;
       },
       close: async () => {
         if (open) this.closed++;

@@ -31,6 +31,8 @@ export class NativeTextRecognition implements TextRecognition {
         const bytes = await this.files.readBytes(path);
         return toRecognized(await Recognizer.detectText({ base64Image: bytesToBase64(bytes), rotation: 0 }));
       },
+      // the system keeps its own model
+      prepare: async () => undefined,
       close: async () => {
         closed = true;
       },

@@ -57,16 +57,31 @@ class WebRecognizer implements TextRecognizer {
     const bytes = await this._files.readBytes(path);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     await ensurePicture(blob);
-    const worker = await (this._worker ??= this._start());
+    const worker = await this._ready();
     const { data } = await worker.recognize(blob, {}, { text: true, blocks: true });
     return { text: data.text ?? '', blocks: blocksOf(data) };
+  }
+
+  async prepare(): Promise<void> {
+    if (this._closed) throw new Error('Texterkennung ist geschlossen');
+    await this._ready();
   }
 
   async close(): Promise<void> {
     this._closed = true;
     const worker = this._worker;
     this._worker = null;
-    if (worker) await (await worker).terminate();
+    const started = worker ? await worker.catch(() => null) : null;
+    if (started) await started.terminate();
+  }
+
+  /** The worker, started once; a start that failed is tried again next time. */
+  private _ready(): Promise<Worker> {
+    const start = (this._worker ??= this._start());
+    start.catch(() => {
+      if (this._worker === start) this._worker = null;
+    });
+    return start;
   }
 
   private async _start(): Promise<Worker> {
