@@ -36,6 +36,7 @@ test('shows the savings card and shares it as a 1080 × 1350 picture', async ({ 
   await share.click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('quellix_gespart.png');
+  await expect(page.getByText(/^Heruntergeladen: .?quellix_gespart\.png.?$/)).toBeVisible();
   const stream = await file.createReadStream();
   const parts: Buffer[] = [];
   for await (const part of stream) parts.push(part as Buffer);

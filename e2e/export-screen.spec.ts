@@ -54,6 +54,7 @@ test('builds and offers last month as a ZIP package with PDF, CSV and the receip
   await page.getByRole('button', { name: 'Paket teilen (ZIP)' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`Quellix_Belege_${tag}.zip`);
+  await expect(page.getByText(`Heruntergeladen: \u2068Quellix_Belege_${tag}.zip\u2069`, { exact: false })).toBeVisible();
   const zip = unzipSync(await bytesOf(file));
   const names = Object.keys(zip);
   expect(names.slice(0, 2)).toEqual([`Quellix_Belege_${tag}.pdf`, `Quellix_Belege_${tag}.csv`]);

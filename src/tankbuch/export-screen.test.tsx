@@ -137,9 +137,11 @@ describe('ExportScreen', { timeout: 30_000 }, () => {
     await addVehicle('v1', 'Golf');
     await addFill('v1', 3, 70, { photo: true, stored: false, station: 'Weg' });
     await addFill('v1', 4, 30, { photo: true, station: 'Da' });
+    mem().share.outcome = 'downloaded';
     show();
     fireEvent.click(zipButton());
-    expect(await screen.findByText('Fehlende Bons im Export: 1. Sie waren weder auf dem Gerät noch vom Server zu laden.', {}, { timeout: 15_000 })).toBeInTheDocument();
+    const note = 'Heruntergeladen: \u2068Quellix_Belege_2025-12_bis_2025-12.zip\u2069 Fehlende Bons im Export: 1. Sie waren weder auf dem Gerät noch vom Server zu laden.';
+    expect(await screen.findByText(note, {}, { timeout: 15_000 })).toBeInTheDocument();
     const zip = unzipSync(mem().share.shares[0].files.get('Quellix_Belege_2025-12_bis_2025-12.zip')!);
     expect(Object.keys(zip).filter((n) => n.startsWith('bons/'))).toEqual(['bons/002_2025-12-04_Da.jpg']);
     const csv = new TextDecoder().decode(zip['Quellix_Belege_2025-12_bis_2025-12.csv']).split('\n');

@@ -19,6 +19,7 @@ import { tr } from '../l10n/l10n';
 import { QX, cssColor } from '../theme';
 import { BigButton, QxAppBar, QxCard } from '../widgets/common';
 import { showSnack } from '../widgets/overlays';
+import { downloadedNote } from '../widgets/share-note';
 
 import { Period } from './export/period';
 import { shareExport } from './export/share-export';
@@ -64,10 +65,11 @@ export function ExportScreen() {
     setBusy(true);
     try {
       const name = !all && vehicles.length > 0 ? vehicles[0].name : tr('Alle Fahrzeuge');
-      const { missing } = await shareExport({ fills, vehicles, name, period, zip });
-      if (missing > 0 && shown.current) {
-        showSnack(tr('Fehlende Bons im Export: {0}. Sie waren weder auf dem Gerät noch vom Server zu laden.', [missing]));
-      }
+      const { missing, path, outcome } = await shareExport({ fills, vehicles, name, period, zip });
+      const notes = [downloadedNote(outcome, [path])];
+      if (missing > 0) notes.push(tr('Fehlende Bons im Export: {0}. Sie waren weder auf dem Gerät noch vom Server zu laden.', [missing]));
+      const note = notes.filter((n) => n !== null).join(' ');
+      if (note !== '' && shown.current) showSnack(note);
     } catch (e) {
       qxLog('Export fehlgeschlagen: ', e);
       if (shown.current) showSnack(tr('Export fehlgeschlagen: {0}', [errorText(e)]));

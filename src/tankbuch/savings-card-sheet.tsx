@@ -10,6 +10,7 @@ import { tr } from '../l10n/l10n';
 import { platform, tempPath } from '../platform';
 import { QX, cssColor } from '../theme';
 import { showSnack } from '../widgets/overlays';
+import { downloadedNote } from '../widgets/share-note';
 
 import type { SavingShareData } from './savings-card';
 import { CARD_FONTS, CARD_HEIGHT, CARD_WIDTH, drawSavingCard } from './savings-card-draw';
@@ -100,7 +101,9 @@ export function SavingShareSheet({ data }: { data: SavingShareData }) {
       const png = await pngOf(canvas);
       const path = tempPath(SAVINGS_PICTURE);
       await platform.files.writeBytes(path, png);
-      await platform.share.share({ files: [{ path, mimeType: 'image/png' }], text: data.shareText, origin });
+      const outcome = await platform.share.share({ files: [{ path, mimeType: 'image/png' }], text: data.shareText, origin });
+      const note = downloadedNote(outcome, [path]);
+      if (note !== null) showSnack(note);
     } catch (e) {
       qxLog('Sparbild nicht geteilt: ', e);
       if (shown.current) showSnack(tr('Teilen hat nicht geklappt.'));

@@ -78,6 +78,16 @@ describe('showSavingShare', () => {
     expect([...files.get('quellix_gespart.png')!]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
+  it('names the saved picture where the browser could only download it', async () => {
+    fakeCanvas();
+    mem().share.outcome = 'downloaded';
+    void showSavingShare(data);
+    const button = await screen.findByRole('button', { name: 'Teilen' });
+    await waitFor(() => expect(button).toBeEnabled());
+    fireEvent.click(button);
+    expect(await screen.findByText('Heruntergeladen: \u2068quellix_gespart.png\u2069')).toBeInTheDocument();
+  });
+
   it.each<[string, () => void]>([
     ['a picture that cannot be made', () => fakeCanvas(null)],
     ['a share sheet that fails', () => {

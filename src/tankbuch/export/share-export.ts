@@ -4,6 +4,7 @@
  */
 import { photoFor } from '../../account/fleet';
 import { platform, tempPath } from '../../platform';
+import type { ShareOutcome } from '../../platform/share';
 import { tr } from '../../l10n/l10n';
 
 import type { FillUp, Vehicle } from '../models';
@@ -30,6 +31,8 @@ export interface ExportResult {
   path: string;
   /** Receipts that could not be loaded, so are missing from the export. */
   missing: number;
+  /** How the share sheet ended. */
+  outcome: ShareOutcome;
 }
 
 /** An entry's receipt bytes (photo or PDF) through `photoFor`; null when there is none to read. */
@@ -76,10 +79,10 @@ export async function shareExport(job: ExportJob): Promise<ExportResult> {
     mimeType = 'application/pdf';
     await platform.files.writeBytes(path, pdf);
   }
-  await platform.share.share({
+  const outcome = await platform.share.share({
     files: [{ path, mimeType }],
     subject: tr('Tank- und Ladebelege {0}', [job.period.label]),
     text: tr('Tank- und Ladebelege {0} ({1}), erstellt mit Quellix.', [job.period.label, job.name]),
   });
-  return { path, missing: missing.size };
+  return { path, missing: missing.size, outcome };
 }
