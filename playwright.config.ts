@@ -41,10 +41,9 @@ export default defineConfig({
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/v1/health`,
     reuseExistingServer: !isCI,
-    // the browser tests read e-mailed codes and reset state through the backend's test routes
-    env: { QUELLIX_TEST_ROUTES: '1' },
     timeout: 60_000,
+    // the browser tests read e-mailed codes and reset state through the backend's test routes;
     // the backend's clock starts where the pages' clock starts
-    env: { QUELLIX_CLOCK: BERLIN_NOON },
+    env: { QUELLIX_TEST_ROUTES: '1', QUELLIX_CLOCK: BERLIN_NOON },
   },
 });
