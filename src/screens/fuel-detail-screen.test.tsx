@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DateTime } from '../core/datetime';
@@ -45,14 +46,16 @@ function json(extra: Record<string, unknown> = {}, price: Record<string, unknown
 }
 
 let key: NavigatorKey;
-function show(station: FuelStation) {
+/** The page over a plain page; `strict` as the dev server runs it (effects mounted twice). */
+function show(station: FuelStation, strict = false) {
   key = new NavigatorKey();
-  render(
+  const app = (
     <ThemeProvider theme={QX.theme()}>
       <Navigator navigatorKey={key} home={<div />} />
       <OverlayHost />
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   act(() => {
     void key.current?.push(<FuelDetailScreen station={station} />);
   });
@@ -69,6 +72,14 @@ beforeEach(() => {
 });
 
 describe('FuelDetailScreen', () => {
+  it('in strict mode refreshes once and shows the fresh prices', async () => {
+    mem().http.on('GET', '/v1/fuel/stations/500010', { status: 200, json: { station: json({ name: 'Frisch' }) } });
+    show(FuelStation.fromJson(json()), true);
+    await waitFor(() => expect(screen.queryByTestId('prices-loading')).toBeNull());
+    expect(await screen.findByRole('heading', { name: 'Frisch' })).toBeInTheDocument();
+    expect(refreshes()).toHaveLength(1);
+  });
+
   it('shows an Austrian station with flag and country, without complaint button', async () => {
     const at = json({ country: 'AT', address: { city: 'Salzburg' }, brand: 'OMV', name: 'OMV Salzburg' }, { kind: 'amtlich', source: { label: 'E-Control' } });
     mem().http.on('GET', '/v1/fuel/stations/500010', { status: 200, json: { station: at } });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FuelPrefs } from '../services/fuel-prefs';
@@ -20,13 +21,15 @@ function station(id: number, priced = true) {
   };
 }
 
-function show(props: FuelListScreenProps = { lat: 52.5, lon: 13.4 }) {
+/** The list over a plain page; `strict` as the dev server runs it (effects mounted twice). */
+function show(props: FuelListScreenProps = { lat: 52.5, lon: 13.4 }, strict = false) {
   const key = new NavigatorKey();
-  render(
+  const app = (
     <ThemeProvider theme={QX.theme()}>
       <Navigator navigatorKey={key} home={<div />} />
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   act(() => {
     void key.current?.push(<FuelListScreen {...props} />);
   });
@@ -43,6 +46,15 @@ beforeEach(() => {
 });
 
 describe('FuelListScreen', () => {
+  it('in strict mode asks once for the configuration and the stations and lists them', async () => {
+    config({ live_prices: true, sort: ['distance', 'price'] });
+    stations([station(1), station(2)]);
+    show(undefined, true);
+    expect(await screen.findAllByTestId('fuel-row')).toHaveLength(2);
+    expect(mem().http.sent('/v1/fuel/config')).toHaveLength(1);
+    expect(mem().http.sent('/v1/fuel/stations')).toHaveLength(1);
+  });
+
   it('offers the chips the backend supports and selects no radius it does not list', async () => {
     config({ live_prices: false, sort: ['distance'], radius_km: { choices: [3, 8, 15] } });
     stations([station(1)]);
