@@ -20,7 +20,8 @@ test('a 200 plan answer of the wrong shape keeps the plan shown and "reise.json"
     tracked: {},
     pending_deletes: [],
   };
-  await storeFiles(page, { 'tankbuch/tankbuch.json': JSON.stringify(book) });
+  // the fuel-stop offer was shown before, so no sheet covers the screen on the next start
+  await storeFiles(page, { 'tankbuch/tankbuch.json': JSON.stringify(book), 'saeulen_zonen.json': JSON.stringify({ stops: { offer: true } }) });
   await signedInAccount(page, 'reise');
   await openFromHub(page, /^Reise planen/);
 

@@ -141,6 +141,14 @@ export class HomeWidgets extends ChangeNotifier {
 
   private constructor() {
     super();
+    this._file.rereadBeforeChange(() => this._readAfresh());
+  }
+
+  /** The sizes as the file gives them now; the others get the profile's defaults. Inside a step of the file. */
+  private async _readAfresh(): Promise<void> {
+    this._custom.clear();
+    await this._read();
+    this._applyProfileDefaults();
   }
 
   /** The sizes whose fields the user has chosen. */
@@ -221,11 +229,7 @@ export class HomeWidgets extends ChangeNotifier {
   /** Reads the file again (another tab of the app changed it), on the file's queue, and notifies. */
   async reloadFromDisk(): Promise<void> {
     await this.load();
-    await this._file.run(() => {
-      this._custom.clear();
-      return this._read();
-    });
-    this._applyProfileDefaults();
+    await this._file.run(() => this._readAfresh());
     this.notifyListeners();
   }
 

@@ -188,11 +188,19 @@ describe('notifications', () => {
     expect(n().shown.size + n().planned.size).toBe(0);
   });
 
-  it('withdraws the notifications of a stored session that is too old to take over', async () => {
-    mem().files.seed(PATH, { id: 9, title: 'Hof', started_at: '2024-05-06T01:00:00.000' });
+  it.each<[string, string, boolean]>([
+    ['too old to take over', JSON.stringify({ id: 9, title: 'Hof', started_at: '2024-05-06T01:00:00.000' }), false],
+    ['without a station id', JSON.stringify({ id: 'neun', title: 'Hof', started_at: '2024-05-06T13:00:00.000' }), true],
+    ['that is no JSON', '{"id": 9, "title": "Ho', true],
+  ])('withdraws the notifications of a stored session %s, and keeps an unreadable file aside', async (_what, text, keptAside) => {
+    mem().files.seed(PATH, text);
     await session().load();
     expect(session().running).toBe(false);
     expect(n().cancelled).toEqual([950000, 950001, 950002]);
+    await session().start(station(4));
+    await session().stop();
+    const kept = [...mem().files.files.keys()].filter((k) => k.startsWith(`${PATH}.defekt-`)).map((k) => mem().files.text(k));
+    expect(kept).toEqual(keptAside ? [text] : []);
   });
 });
 

@@ -73,7 +73,7 @@ describe('refreshAround', () => {
     expect(ids.filter((i) => i.startsWith('qx_s_'))).toHaveLength(30);
     expect(ids.filter((i) => i.startsWith('qx_f_'))).toHaveLength(29);
     expect(ids[ids.length - 1]).toBe('qx_bereich');
-    expect(laid()[0]).toMatchObject({ id: 'qx_s_1000', radiusM: 100, triggers: ['dwell'], loiteringDelayMs: 180_000 });
+    expect(laid()[0]).toMatchObject({ id: 'qx_s_1000', radiusM: 100, triggers: ['enter', 'exit', 'dwell'], loiteringDelayMs: 180_000 });
     expect(laid()[ids.length - 1]).toMatchObject({ triggers: ['exit'], lat: LAT, lon: LON });
     await settleWrites();
     expect((file().stations as unknown[]).length).toBe(30);

@@ -23,6 +23,8 @@ interface FollowCase {
   change(): Promise<void>;
   /** Both changes are in the file. */
   both(file: unknown): boolean;
+  /** The store compares the file before each change, so it keeps the other tab's even before the message arrives. */
+  rereads?: boolean;
 }
 
 const cases: FollowCase[] = [
@@ -43,6 +45,7 @@ const cases: FollowCase[] = [
     load: () => HomeWidgets.instance.load(),
     change: () => HomeWidgets.instance.setZone('w6', 5, 'wash'),
     both: (f) => JSON.stringify((f as { w6: string[] }).w6) === JSON.stringify([...w6('home').slice(0, 5), 'wash']),
+    rereads: true,
   },
   {
     name: 'home charging',
@@ -52,6 +55,7 @@ const cases: FollowCase[] = [
     load: () => HomePower.instance.load(),
     change: () => HomePower.instance.update({ surchargeCt: 25 }),
     both: (f) => (f as { fixed_ct: number; surcharge_ct: number }).fixed_ct === 28 && (f as { surcharge_ct: number }).surcharge_ct === 25,
+    rereads: true,
   },
 ];
 
@@ -72,6 +76,17 @@ describe.each(cases)('$name, when another tab changed the file', (c) => {
     mem().files.seed(c.file, c.other);
     mem().files.changedElsewhere(c.file);
     await settleWrites();
+    await c.change();
+    await settleWrites();
+    expect(c.both(mem().files.json(c.file))).toBe(true);
+  });
+});
+
+describe.each(cases.filter((c) => c.rereads))('$name, changed by another tab whose message has not arrived yet', (c) => {
+  it('reads the file again inside its change, so it keeps the other tab’s', async () => {
+    mem().files.seed(c.file, c.before);
+    await c.load();
+    mem().files.seed(c.file, c.other);
     await c.change();
     await settleWrites();
     expect(c.both(mem().files.json(c.file))).toBe(true);

@@ -185,6 +185,13 @@ export class HomePower extends ChangeNotifier {
 
   private constructor() {
     super();
+    this._file.rereadBeforeChange(() => this._readAfresh());
+  }
+
+  /** The values as the file gives them now, from the defaults up; inside a step of the file. */
+  private _readAfresh(): Promise<void> {
+    this._values = { ...DEFAULTS };
+    return this._read();
   }
 
   get enabled(): boolean {
@@ -237,10 +244,7 @@ export class HomePower extends ChangeNotifier {
   async reloadFromDisk(): Promise<void> {
     await this.load();
     // on the file's queue, so a change queued before is written first and one queued after applies to what was read
-    await this._file.run(() => {
-      this._values = { ...DEFAULTS };
-      return this._read();
-    });
+    await this._file.run(() => this._readAfresh());
     this.notifyListeners();
     if (this.enabled && this.dynamic) await this.refresh({ force: true });
     await this._withdrawWhenOff();

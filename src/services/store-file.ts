@@ -44,6 +44,9 @@ export const TMP_SUFFIX = '.tmp';
 
 export class StoreFile {
   private readonly _aside: UnreadableFile;
+  /** The text this context last read or wrote (null: no file); undefined before the first. */
+  private _seen: string | null | undefined = undefined;
+  private _reread: (() => Promise<void>) | null = null;
 
   /**
    * `name`: the file relative to the application-support directory.
@@ -59,6 +62,16 @@ export class StoreFile {
   /** The file's full path (the support directory is known only once the platform is installed). */
   get path(): string {
     return supportPath(this.name);
+  }
+
+  /**
+   * Makes every `change` first compare the file with what this context last
+   * read or wrote, and run `reread` (inside the step) when another context
+   * (another tab of the app) changed it since: the change then applies to
+   * what that context wrote instead of writing it away.
+   */
+  rereadBeforeChange(reread: () => Promise<void>): void {
+    this._reread = reread;
   }
 
   /** Whether the next write keeps the file aside first. */
@@ -86,8 +99,9 @@ export class StoreFile {
     this._aside.clear();
     const path = this.path;
     try {
-      if (!(await platform.files.exists(path))) return null;
-      return await platform.files.readText(path);
+      const text = (await platform.files.exists(path)) ? await platform.files.readText(path) : null;
+      this._seen = text;
+      return text;
     } catch (e) {
       this._aside.mark();
       throw e;
@@ -130,6 +144,7 @@ export class StoreFile {
     const tmp = `${path}${TMP_SUFFIX}`;
     await platform.files.writeText(tmp, text);
     await platform.files.rename(tmp, path);
+    this._seen = text;
   }
 
   /**
@@ -140,6 +155,7 @@ export class StoreFile {
    */
   change(change: () => boolean, notify: () => void, text: () => string, failed?: string): Promise<boolean> {
     return this.run(async () => {
+      if (this._reread && (await this._changedElsewhere())) await this._reread();
       if (!change()) return false;
       notify();
       try {
@@ -156,6 +172,18 @@ export class StoreFile {
   async delete(): Promise<void> {
     await this._aside.ensureAside();
     await platform.files.delete(this.path);
+    this._seen = null;
+  }
+
+  private async _changedElsewhere(): Promise<boolean> {
+    const path = this.path;
+    try {
+      const now = (await platform.files.exists(path)) ? await platform.files.readText(path) : null;
+      return now !== this._seen;
+    } catch {
+      // the write keeps a file it cannot read aside anyway
+      return false;
+    }
   }
 
   /** `write` of the text `text()` gives when the step runs (so the newest state), as a step of its own. */

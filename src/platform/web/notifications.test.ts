@@ -181,15 +181,27 @@ describe('the plan file under faults', () => {
     expect(((await planFile()) as { plans: Array<{ n: { id: number } }> }).plans.map((p) => p.n.id)).toEqual([5, ...readable]);
   });
 
-  it('after a read error at start keeps the unread file aside rather than writing over it', async () => {
+  it('after a read error at start reads the file again before the next plan, and keeps both', async () => {
+    files.seed(PATH, JSON.stringify({ plans: [plan(1)] }));
+    files.failReads = (p) => p === PATH;
+    const n = make();
+    await n.initialize(() => {});
+    expect(ids(n)).toEqual([]);
+    files.failReads = null;
+    await n.schedule(note(5), T0 + 1000);
+    expect(ids(n)).toEqual([5, 1]);
+    expect(kept()).toEqual([]);
+  });
+
+  it('never writes over a file it still cannot read: the plan fails and the file stays', async () => {
     const text = JSON.stringify({ plans: [plan(1)] });
     files.seed(PATH, text);
     files.failReads = (p) => p === PATH;
     const n = make();
     await n.initialize(() => {});
+    await expect(n.schedule(note(5), T0 + 1000)).rejects.toThrow();
     files.failReads = null;
-    await n.schedule(note(5), T0 + 1000);
-    expect(kept()).toEqual([text]);
+    expect(files.text(PATH)).toBe(text);
   });
 
   it('keeps the old file whole when a write fails half-way, and the next plan writes both', async () => {

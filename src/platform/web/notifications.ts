@@ -75,6 +75,8 @@ export class WebNotifications implements Notifications {
   private _loading: Promise<void> | null = null;
   /** The last read skipped something or failed: the file goes aside before the next write. */
   private _keepAside = false;
+  /** The last read failed: the plans in the file are not held yet. */
+  private _unread = false;
   private _following: (() => void) | null = null;
 
   constructor(options: WebNotificationsOptions) {
@@ -171,10 +173,11 @@ export class WebNotifications implements Notifications {
   async reloadFromDisk(): Promise<void> {
     await this._load();
     await this._step(async () => {
-      const before = [...this._plans.keys()];
+      const held = this._plans;
       this._plans = new Map();
-      await this._read();
-      for (const id of before) if (!this._plans.has(id)) this._disarm(id);
+      // a file that cannot be read now leaves the plans held as they are
+      if (!(await this._read())) this._plans = held;
+      for (const id of held.keys()) if (!this._plans.has(id)) this._disarm(id);
     });
     for (const id of this._plans.keys()) this._arm(id);
   }
@@ -182,30 +185,36 @@ export class WebNotifications implements Notifications {
   /**
    * Takes the file plan by plan: a channel or plan that does not read is
    * dropped alone, logged, and the file is kept aside before the next write;
-   * so is a file that could not be read at all.
+   * so is a file that could not be read at all (false; the next change
+   * tries to read it again first).
    */
-  private async _read(): Promise<void> {
+  private async _read(): Promise<boolean> {
     this._keepAside = false;
+    this._unread = false;
     let text: string;
     try {
-      if (!(await this._files.exists(this._path))) return;
+      if (!(await this._files.exists(this._path))) return true;
       text = await this._files.readText(this._path);
     } catch (e) {
       qxLog(READ_FAILED, e);
       this._keepAside = true;
-      return;
+      this._unread = true;
+      return false;
     }
     const read = readPlanFile(text);
     for (const e of read.faults) qxLog(READ_FAILED, e);
     if (read.faults.length > 0) this._keepAside = true;
     for (const c of read.channels) this._channels.set(c.id, c);
     for (const p of read.plans) this._plans.set(p.notification.id, p);
+    return true;
   }
 
   /** Changes the plans as a step of the file's queue and, when `change` says it changed them, writes the file. */
   private async _edit(change: () => boolean): Promise<void> {
     const path = this._path;
+    let readNow = false;
     await this._step(async () => {
+      if (this._unread) readNow = await this._read();
       if (!change()) return;
       if (this._keepAside && (await this._files.exists(path))) {
         let ms = this._now();
@@ -222,6 +231,9 @@ export class WebNotifications implements Notifications {
       const text = JSON.stringify(planFileJson([...this._channels.values()], this.planned));
       await this._files.writeText(`${path}.tmp`, text);
       await this._files.rename(`${path}.tmp`, path);
+    }).finally(() => {
+      // the plans the file gave only now
+      if (readNow) for (const id of this._plans.keys()) this._arm(id);
     });
   }
 
