@@ -5,6 +5,7 @@
  */
 import { expect, test, type BrowserContext, type Page } from './support/test';
 
+import { signedInAccount } from './account-steps';
 import { openFromHub, storeFiles } from './support/app';
 
 const BERLIN = { latitude: 52.52, longitude: 13.405, accuracy: 10 };
@@ -43,6 +44,9 @@ async function mapDrawn(page: Page): Promise<void> {
   await expect(map.locator('[data-map-idle="true"]')).toBeVisible();
 }
 
+/** Trip planning is for signed-in users: a new account on this profile. */
+const signedIn = (page: Page): Promise<string> => signedInAccount(page, 'reise');
+
 /** Loads the app afresh and opens the trip screen from the hub's tile. */
 async function openTrip(page: Page): Promise<void> {
   await openFromHub(page, /^Reise planen/);
@@ -61,6 +65,7 @@ async function plan(page: Page, to: string): Promise<{ route: { line: [number, n
 }
 
 test('an electric car to Munich: summary, charging stops with minutes and costs, the route map; shown again the next day', async ({ page, context }) => {
+  await signedIn(page);
   await atBerlin(context);
   await seedCar(page, { id: 'e1', name: 'Stromer', type: 'ev', capacity: 100 });
   await openTrip(page);
@@ -98,6 +103,7 @@ test('an electric car to Munich: summary, charging stops with minutes and costs,
 });
 
 test('a diesel car to Munich: fuel stops with litres and price; the guide announces the next stop as the car moves', async ({ page, context }) => {
+  await signedIn(page);
   await atBerlin(context);
   await seedCar(page, { id: 'd1', name: 'Passat', type: 'diesel', capacity: 50, fuel: 'diesel' });
   await openTrip(page);
@@ -146,6 +152,7 @@ test('a diesel car to Munich: fuel stops with litres and price; the guide announ
 });
 
 test('an unknown destination shows the backend message and keeps the screen usable', async ({ page, context }) => {
+  await signedIn(page);
   await atBerlin(context);
   await seedCar(page, { id: 'd2', name: 'Golf', type: 'benzin', capacity: 50, fuel: 'e10' });
   await openTrip(page);

@@ -26,7 +26,17 @@ export async function startBackend(at: Date, options: Omit<HandlerOptions, 'now'
   const server = createServer((req, res) => handler(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}`;
+  return {
+    ...connectBackend(`http://127.0.0.1:${port}`),
+    setNow: (d) => {
+      now = d;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Requests to a backend already running at `base`. */
+export function connectBackend(base: string): Pick<TestBackend, 'base' | 'call' | 'post'> {
   const call = async (path: string, init?: RequestInit) => {
     const res = await fetch(base + path, init);
     const text = await res.text();
@@ -43,10 +53,6 @@ export async function startBackend(at: Date, options: Omit<HandlerOptions, 'now'
     call,
     post: (path, body) =>
       call(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
-    setNow: (d) => {
-      now = d;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
@@ -79,13 +85,13 @@ export function solveChallenge(challenge: unknown): Record<string, unknown> {
 }
 
 /** The code of the last mail the backend sent to an address (test route). */
-export async function lastMailedCode(backend: TestBackend, email: string): Promise<string> {
+export async function lastMailedCode(backend: Pick<TestBackend, 'call'>, email: string): Promise<string> {
   const mails = listAt((await backend.call(`/v1/test/mails?to=${encodeURIComponent(email)}`)).body, 'mails');
   return String(at(mails[mails.length - 1], 'code'));
 }
 
 /** Registers an account with the password "geheim123" and gives its e-mail and bearer token. */
-export async function signUp(backend: TestBackend, email: string): Promise<{ email: string; token: string }> {
+export async function signUp(backend: Pick<TestBackend, 'call' | 'post'>, email: string): Promise<{ email: string; token: string }> {
   const altcha = solveChallenge((await backend.call('/v1/auth/challenge')).body);
   const registered = await backend.post('/v1/auth/register', { email, password: 'geheim123', altcha });
   if (registered.status !== 200) throw new Error(`register: ${registered.status} ${registered.text}`);

@@ -4,88 +4,25 @@
  * device has its own files and secure storage; switching devices starts the
  * services afresh as an application start would.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { at, listAt, startBackend, type TestBackend } from '../../devserver/api/testing';
 import { settleWrites } from '../core/write-chain';
-import { installPlatform, type HttpClient, type HttpRequest, type HttpResponse } from '../platform';
-import { MemoryBackground, MemoryFileSystem, MemorySecureStorage } from '../platform/memory';
-import { WebHttp } from '../platform/web/http';
+import { newDevice, quiet, register as registerAt, start, startLocalBackend } from '../test/account-backend';
 import { Logbook } from '../tankbuch/logbook';
-import { car, fill, resetAccountServices } from '../test/account';
+import { car, fill } from '../test/account';
 
 import { Account } from './account';
 import { Cloud } from './cloud';
 import { Fleet, photoFor } from './fleet';
 
-/** HTTP through fetch, counting requests in flight so a device can be left only when it is quiet. */
-class CountingHttp implements HttpClient {
-  private readonly _http = new WebHttp();
-  inFlight = 0;
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.inFlight++;
-    try {
-      return await this._http.send(request);
-    } finally {
-      this.inFlight--;
-    }
-  }
-}
-
-interface Device {
-  files: MemoryFileSystem;
-  secure: MemorySecureStorage;
-}
-
-let backend: TestBackend;
-const http = new CountingHttp();
 const RECEIPT = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const stamp = Date.now().toString(36);
 const anna = `anna-${stamp}@example.de`;
 const bert = `bert-${stamp}@example.de`;
 
-beforeAll(async () => {
-  backend = await startBackend(new Date());
-  vi.stubEnv('VITE_QUELLIX_API', backend.base);
-});
+const local = startLocalBackend();
 
-afterAll(async () => {
-  await quiet();
-  await resetAccountServices();
-  vi.unstubAllEnvs();
-  await backend.close();
-});
-
-async function quiet(): Promise<void> {
-  await vi.waitFor(() => expect(http.inFlight).toBe(0), { timeout: 10_000 });
-  await vi.waitFor(() => expect(Fleet.instance.syncing || Cloud.instance.running).toBe(false), { timeout: 10_000 });
-  await settleWrites();
-}
-
-/** Starts a device's services the way the application's start does. */
-async function start(device: Device): Promise<void> {
-  await quiet();
-  await resetAccountServices();
-  installPlatform({ files: device.files, secureStorage: device.secure, http, background: new MemoryBackground() });
-  await Logbook.instance.load();
-  await Account.instance.load();
-  await Fleet.instance.load();
-  await Cloud.instance.load();
-  await quiet();
-}
-
-const newDevice = (): Device => ({ files: new MemoryFileSystem(), secure: new MemorySecureStorage() });
-
-async function mailedCode(email: string): Promise<string> {
-  const mails = listAt((await backend.call(`/v1/test/mails?to=${encodeURIComponent(email)}`)).body, 'mails');
-  return String(at(mails[mails.length - 1], 'code'));
-}
-
-async function register(email: string): Promise<void> {
-  await Account.instance.register(email, 'sicheres-Passwort');
-  await Account.instance.verify(email, await mailedCode(email));
-}
-
+const register = (email: string): Promise<void> => registerAt(local(), email);
 describe('account, cloud sync and fleet against the local backend', () => {
   const phone = newDevice();
   const tablet = newDevice();

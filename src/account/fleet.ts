@@ -132,7 +132,13 @@ export class Fleet extends ChangeNotifier {
         }
         wasSignedIn = now;
       });
-      account.beforeSignOut.add(() => this._lastSyncBeforeSignOut());
+      const last = () => this._lastSyncBeforeSignOut();
+      account.beforeSignOut.add(last);
+      const stop = this._stopListening;
+      this._stopListening = () => {
+        stop();
+        account.beforeSignOut.delete(last);
+      };
     }
     if (account.signedIn) {
       void (async () => {

@@ -11,7 +11,7 @@ import { resetAccountServices, signInAs } from '../test/account';
 import { logLines, mem } from '../test/platform';
 
 import { Account } from './account';
-import { KONTO_SYNC_FILE, KontoSync, MAX_RERUNS, sha1Hex } from './konto-sync';
+import { KONTO_SYNC_FILE, KontoSync, MAX_RERUNS, MAX_SETTINGS_FILE_BYTES, sha1Hex } from './konto-sync';
 
 const PATH = '/v1/me/data/sync';
 const sync = () => KontoSync.instance;
@@ -113,6 +113,49 @@ describe('KontoSync first run', () => {
 });
 
 describe('KontoSync later runs', () => {
+  it('a file saved between the read and the download is not replaced, and goes up next', async () => {
+    await writeFile('favoriten.json', '[]');
+    await Favorites.instance.load();
+    const remote = { id: 8, kind: 'ev', name: 'Säule am Bahnhof', lat: 52.5, lon: 13.4 };
+    // the store saves while the answer is on its way, before its hook has told the sync
+    answer(async () => {
+      await mem().files.writeText(file('favoriten.json'), JSON.stringify([SAEULE]));
+      return ok({ items: { favoriten: { v: [remote], updated_at: '2026-02-01T00:00:00Z' } }, cursor: 'c2' });
+    });
+    await device('c1');
+    await sync().sync();
+    expect(mem().files.text(file('favoriten.json'))).toBe(JSON.stringify([SAEULE]));
+    answer(ok({ cursor: 'c3' }));
+    await sync().sync();
+    expect(bodies().at(-1)!.items).toEqual({ favoriten: { v: [SAEULE], updated_at: expect.any(String) } });
+  });
+
+  it('a file too big for the backend stays dirty with one log line; the others are sent', async () => {
+    await writeFile('tanken.json', '{"fuel":"e5"}');
+    await writeFile('ladekarten.json', JSON.stringify({ notiz: 'x'.repeat(MAX_SETTINGS_FILE_BYTES) }));
+    answer(ok({ cursor: 'c2' }));
+    await device('c1');
+    await sync().sync();
+    expect(Object.keys(bodies()[0].items as JsonObject)).toEqual(['tanken']);
+    expect(sync().dirty.has('ladekarten')).toBe(true);
+    expect(logLines()).toEqual(['Quellix: Konto-Abgleich: ladekarten ist zu groß für den Server und bleibt auf dem Handy']);
+  });
+
+  it.each<[string, Reply]>([
+    ['items as a list', { status: 200, json: { items: [], cursor: 'c9' } }],
+    ['a cursor that is no text', { status: 200, json: { items: {}, cursor: 9 } }],
+    ['no items at all', { status: 200, json: { cursor: 'c9' } }],
+  ])('an answer with %s is a failed call: the file stays dirty, the cursor stays', async (_, reply) => {
+    await writeFile('tanken.json', '{"fuel":"e5"}');
+    answer(reply);
+    await device('c1');
+    SyncHook.changed('tanken');
+    await sync().sync();
+    expect(sync().dirty.has('tanken')).toBe(true);
+    expect(sync().cursor).toBe('c1');
+    expect(logLines()).toEqual([expect.stringMatching(/^Quellix: Konto-Abgleich: .*Ungültige Antwort/)]);
+  });
+
   it('sends a dirty file, keeps one changed during the request and does not overwrite it with the answer', async () => {
     await writeFile('tanken.json', '{"fuel":"e5"}');
     await device('c5');
