@@ -13,6 +13,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { tr } from '../l10n/l10n';
 import { platform } from '../platform';
 import { useNavigator } from '../widgets/navigator';
+import { SAFE_TOP } from '../widgets/safe-area';
 
 /** An object address of the file's bytes while mounted, or null (no path, unreadable, or no object addresses here). */
 export function usePhotoUrl(path: string | null): string | null {
@@ -74,7 +75,7 @@ export function PhotoViewer({ path }: { path: string }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000000', minHeight: 0 }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: '#FFFFFF' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: '#FFFFFF', pt: SAFE_TOP }}>
         <Toolbar>
           <IconButton color="inherit" aria-label={tr('Zurück')} onClick={() => nav?.pop()} sx={{ marginInlineStart: '-12px' }}>
             <ArrowBackIcon />

@@ -65,8 +65,8 @@ export interface MapTopBarProps extends MapTopBarHandlers {
   fuel: FuelType;
   washFilter: string;
   washFits: boolean;
-  /** Height of the status bar, in px. */
-  topInset: number;
+  /** Height of the status bar, as a CSS length. */
+  topInset: string;
 }
 
 interface SegProps {
@@ -305,7 +305,7 @@ function Chips(p: MapTopBarProps) {
 export function MapTopBar(p: MapTopBarProps) {
   const charging = CHARGING.has(p.filter);
   return (
-    <Box component="header" data-testid="map-top-bar" sx={{ bgcolor: cssColor(BAR), color: '#FFFFFF', pt: `${p.topInset}px`, px: 1.5, pb: 1, flexShrink: 0 }}>
+    <Box component="header" data-testid="map-top-bar" sx={{ bgcolor: cssColor(BAR), color: '#FFFFFF', pt: p.topInset, px: 1.5, pb: 1, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 0.5 }}>
         <BoltIcon sx={{ color: cssColor(QX.amber) }} />
         <Typography component="div" sx={{ fontFamily: QX.titleFamily, fontSize: 22, fontWeight: 700, color: '#FFFFFF', whiteSpace: 'nowrap' }}>
