@@ -21,6 +21,9 @@ const config = {
   plugins: {
     // requests leave through the system's HTTP stack: no CORS, the system's certificates
     CapacitorHttp: { enabled: true },
+    // the web view reaches under the status and navigation bars; their heights reach the page as
+    // env(safe-area-inset-*) and, on older Android web views, as --safe-area-inset-* variables
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     LocalNotifications: {
       smallIcon: 'ic_stat_quellix',
       iconColor: '#0B6E4F',

@@ -78,6 +78,10 @@ test.describe('on a narrow phone', () => {
       expect(box.x, name).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width, name).toBeLessThanOrEqual(360);
     }
+    // the card icon carries the switch's state, so it stays; its word still fits beside it
+    const mine = button(page, 'Meine Karte');
+    await expect(mine.locator('svg')).toBeVisible();
+    expect(await mine.locator('span', { hasText: 'Meine Karte' }).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.screenshot({ path: 'e2e/screenshots/map-controls-360.png' });
     await button(page, 'Waschen').click();
     await expect(button(page, 'Passt rein')).toBeVisible();

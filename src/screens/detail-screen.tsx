@@ -53,6 +53,7 @@ import { useMounted } from '../widgets/detail/use-mounted';
 import { navigatorKey, useNavigator } from '../widgets/navigator';
 import { showSnack } from '../widgets/overlays';
 import { WashOfferCard } from '../widgets/wash-offer-card';
+import { aboveBottom, belowTop } from '../widgets/safe-area';
 
 const HEAD_GREEN = 0xff0b3b36;
 const WARN_AMBER = 0xfff5a524;
@@ -205,7 +206,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Box
         component="header"
-        sx={{ bgcolor: cssColor(HEAD_GREEN), color: '#FFFFFF', px: 2, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', pb: '20px', flexShrink: 0 }}
+        sx={{ bgcolor: cssColor(HEAD_GREEN), color: '#FFFFFF', px: 2, pt: belowTop(8), pb: '20px', flexShrink: 0 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <SquareButton
@@ -351,7 +352,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
         {ev && !station.verified ? <OwnerLink kind="ev" id={station.id} /> : null}
       </Box>
 
-      <Box sx={{ px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)', flexShrink: 0 }}>
+      <Box sx={{ px: 2, pt: 1, pb: aboveBottom(12), flexShrink: 0 }}>
         <BigButton label={tr('Route starten')} icon={<NavigationIcon />} onPressed={route} fullWidth />
       </Box>
     </Box>

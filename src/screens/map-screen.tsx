@@ -19,6 +19,7 @@ import { NearbyPanel } from '../widgets/map/nearby-panel';
 
 import { MapScreenController } from './map/map-controller';
 import { mapFilterRequest, quickFilterNamed, type QuickFilter } from './map/quick-filter';
+import { SAFE_TOP } from '../widgets/safe-area';
 
 export interface MapScreenProps {
   /** Open the start choice right after the first frame. */
@@ -106,7 +107,7 @@ export function MapScreen({ askStart = false }: MapScreenProps) {
         fuel={prefs.fuel}
         washFilter={prefs.washFilter}
         washFits={prefs.washFits}
-        topInset={0}
+        topInset={SAFE_TOP}
         setFilter={(f) => void c._setFilter(f)}
         toggleMine={() => void c._toggleMine()}
         editMine={() => void c._editMine()}

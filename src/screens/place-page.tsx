@@ -21,6 +21,7 @@ import { openNavigationTo } from '../services/navigation';
 import { StatsEvents } from '../services/stats-events';
 import { BigButton } from '../widgets/common';
 import { InfoCard } from '../widgets/detail/info-card';
+import { aboveBottom } from '../widgets/safe-area';
 
 export interface PlacePage {
   /** The station as shown: the one passed in, then each fresher copy. */
@@ -119,7 +120,7 @@ export function OpeningHoursCard({ hours }: { hours: string }) {
 /** The fixed bar below the page's list with "Route starten". */
 export function RouteBar({ onRoute }: { onRoute: () => void }) {
   return (
-    <Box sx={{ p: 2, pt: 1, flexShrink: 0, bgcolor: 'background.default' }}>
+    <Box sx={{ p: 2, pt: 1, pb: aboveBottom(16), flexShrink: 0, bgcolor: 'background.default' }}>
       <BigButton label={tr('Route starten')} icon={<NavigationIcon />} fullWidth onPressed={onRoute} />
     </Box>
   );

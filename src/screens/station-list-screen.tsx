@@ -18,6 +18,7 @@ import { QX, cssColor } from '../theme';
 import { CountWhenVisible } from '../widgets/count-when-visible';
 import { useNavigator } from '../widgets/navigator';
 import { StationRow, myPrice } from '../widgets/station-row';
+import { aboveBottom, belowTop } from '../widgets/safe-area';
 
 export const SortMode = { cheapest: 'cheapest', nearest: 'nearest', fastest: 'fastest' } as const;
 export type SortMode = (typeof SortMode)[keyof typeof SortMode];
@@ -114,7 +115,7 @@ export function StationListScreen({ stations }: StationListScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <Box sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', px: 1, pt: 1, pb: 1.5, flexShrink: 0 }}>
+      <Box sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', px: 1, pt: belowTop(8), pb: 1.5, flexShrink: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <IconButton color="inherit" aria-label={tr('Zurück zur Karte')} onClick={() => nav?.pop()}>
             <ChevronLeftIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
@@ -146,7 +147,7 @@ export function StationListScreen({ stations }: StationListScreenProps) {
           </Box>
         ) : null}
       </Box>
-      <Box data-testid="station-list" sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 2 }}>
+      <Box data-testid="station-list" sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: aboveBottom(16) }}>
         {favorites.length > 0 ? (
           <>
             <SectionLabel text={tr('FAVORITEN')} />

@@ -16,6 +16,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { tr } from '../l10n/l10n';
 import { QX, cssColor } from '../theme';
 import { useNavigator, useRoute } from './navigator';
+import { SAFE_TOP } from './safe-area';
 
 export interface QxCardProps {
   /** Shown as given (callers translate it). */
@@ -61,7 +62,7 @@ export function QxAppBar({ title, actions }: QxAppBarProps) {
   const route = useRoute();
   const canGoBack = nav !== null && route.index > 0;
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', flexShrink: 0 }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', flexShrink: 0, pt: SAFE_TOP }}>
       <Toolbar sx={{ gap: 1 }}>
         {canGoBack ? (
           <IconButton

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { CountWhenVisible, halfVisible } from './count-when-visible';
+import { Navigator, NavigatorKey } from './navigator';
 
 const SCREEN_W = 390;
 const SCREEN_H = 844;
@@ -62,5 +63,29 @@ describe('CountWhenVisible', () => {
     );
     await new Promise((r) => requestAnimationFrame(r));
     expect(screen.getByText('row')).toBeInTheDocument();
+  });
+
+  it('on a page covered by another page counts nothing until that page is closed', async () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.id === 'tile' ? new DOMRect(0, 100, 120, 100) : new DOMRect(0, 0, 0, 0);
+    });
+    const key = new NavigatorKey();
+    const seen = vi.fn();
+    // the tile appears while another page covers its page
+    function Home({ shown }: { shown: boolean }) {
+      return shown ? (
+        <CountWhenVisible onVisible={seen}>
+          <div id="tile">tile</div>
+        </CountWhenVisible>
+      ) : null;
+    }
+    const { rerender } = render(<Navigator navigatorKey={key} home={<Home shown={false} />} />);
+    act(() => void key.current!.push(<div>over</div>));
+    rerender(<Navigator navigatorKey={key} home={<Home shown />} />);
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(seen).not.toHaveBeenCalled();
+    act(() => key.current!.pop());
+    await vi.waitFor(() => expect(seen).toHaveBeenCalledTimes(1));
   });
 });

@@ -7,6 +7,8 @@
  */
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
+import { useRoute } from './navigator';
+
 export interface CountWhenVisibleProps {
   onVisible: () => void;
   children: ReactNode;
@@ -41,6 +43,9 @@ export function CountWhenVisible({ onVisible, children }: CountWhenVisibleProps)
   const callback = useRef(onVisible);
   const scroll = useRef<{ el: HTMLElement | null; stop: () => void } | null>(null);
   const frame = useRef<number | null>(null);
+  // a page under another page is not seen, however it is laid out; it checks again once on top
+  const onTop = useRef(true);
+  const { isCurrent } = useRoute();
 
   const stopListening = () => {
     scroll.current?.stop();
@@ -52,7 +57,7 @@ export function CountWhenVisible({ onVisible, children }: CountWhenVisibleProps)
 
   const check = () => {
     const wrapper = ref.current;
-    if (counted.current || !wrapper || !wrapper.isConnected) return;
+    if (counted.current || !onTop.current || !wrapper || !wrapper.isConnected) return;
     const view = wrapper.ownerDocument.defaultView;
     // the wrapper draws nothing itself: the wrapped element is its first child
     const el = wrapper.firstElementChild;
@@ -71,6 +76,7 @@ export function CountWhenVisible({ onVisible, children }: CountWhenVisibleProps)
   // after every drawing: the surroundings may have changed (a new scroll container, a re-sort, a new size)
   useLayoutEffect(() => {
     callback.current = onVisible;
+    onTop.current = isCurrent;
     const wrapper = ref.current;
     if (counted.current || !wrapper) return;
     const view = wrapper.ownerDocument.defaultView;

@@ -18,6 +18,7 @@ import { ChangeNotifier, type Listenable } from '../core/notifier';
 import { useListenable } from '../core/use-listenable';
 import { tr } from '../l10n/l10n';
 import { cssColor } from '../theme';
+import { aboveBottom, SAFE_BOTTOM, SAFE_TOP } from './safe-area';
 
 /** Default time a snack bar stays, in milliseconds. */
 export const SNACK_DURATION_MS = 4000;
@@ -239,7 +240,9 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
           role: 'dialog',
           'aria-modal': true,
           sx: {
-            maxHeight: sheet.fullHeight ? '100%' : 'calc(100% * 9 / 16)',
+            // a full-height sheet stops below the status bar; every sheet clears the home indicator
+            maxHeight: sheet.fullHeight ? `calc(100% - ${SAFE_TOP})` : 'calc(100% * 9 / 16)',
+            pb: SAFE_BOTTOM,
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
             bgcolor: sheet.background === undefined ? 'background.paper' : cssColor(sheet.background),
@@ -310,6 +313,7 @@ function SnackView({ snack }: { snack: SnackEntry }) {
         if (reason === 'escapeKeyDown') store.hideSnack(snack.id);
       }}
       slotProps={{ transition: { onExited: () => store.dropSnack(snack.id) } }}
+      sx={{ bottom: { xs: aboveBottom(8), sm: aboveBottom(24) } }}
     />
   );
 }

@@ -31,6 +31,7 @@ import { MyCar } from '../../services/my-car';
 import { QX, cssColor } from '../../theme';
 import { MicButton } from '../../voice/mic-button';
 import { Voice } from '../../voice/voice';
+import { aboveBottom, belowTop } from '../../widgets/safe-area';
 
 /** The screens' ground. */
 export const NOW_GROUND = cssColor(QX.dark);
@@ -53,7 +54,7 @@ export function NowPage({ header, children, testId }: { header: ReactNode; child
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: NOW_GROUND, color: WHITE, overflowY: 'auto' }}
     >
       {header}
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, gap: 2, px: 2.5, pb: 3, pt: 1 }}>{children}</Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, gap: 2, px: 2.5, pb: aboveBottom(24), pt: 1 }}>{children}</Box>
     </Box>
   );
 }
@@ -61,7 +62,7 @@ export function NowPage({ header, children, testId }: { header: ReactNode; child
 /** The mode's name with its icon, the quiet chip (charging only), the microphone and the way back to the map. */
 export function Header({ onMap, quiet, fuel }: { onMap: () => void; quiet: boolean; fuel: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: belowTop(16), pb: 1 }}>
       {fuel ? <LocalGasStationIcon sx={{ color: cssColor(QX.amber) }} /> : <BoltIcon sx={{ color: cssColor(QX.amber) }} />}
       <Typography component="h1" sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 22, color: WHITE, flex: 1 }}>
         {fuel ? tr('Jetzt tanken') : tr('Jetzt laden')}

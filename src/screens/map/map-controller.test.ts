@@ -643,6 +643,29 @@ describe('nearby panel', () => {
     expect(c.lastNearbyPoint?.lon).toBeCloseTo(13.335, 9);
   });
 
+  it('under fuel, zooming out below 10 empties the fuel list, and a search still out does not refill it', async () => {
+    const { c, m } = await opened({ filter: 'fuel' });
+    const answers: Array<() => void> = [];
+    const answer = { stations: [fuelStation(7, freshPrice(1.7))], prices: { status: 'live' } };
+    m.http.on('GET', '/v1/fuel/stations', () => new Promise((resolve) => answers.push(() => resolve({ status: 200, json: answer }))));
+    c.visibleRegion = { south: 52.4, west: 13.2, north: 52.6, east: 13.47 };
+    const first = c._loadNearby();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]();
+    await first;
+    expect(c.fuelList.map((s) => s.id)).toEqual([7]);
+
+    const late = c._loadNearby();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    c.visibleRegion = { south: 52.3, west: 13.0, north: 52.7, east: 13.55 };
+    await c._loadNearby();
+    expect(c.fuelList).toEqual([]);
+    expect(c.nearbyBusy).toBe(false);
+    answers[1]();
+    await late;
+    expect(c.fuelList).toEqual([]);
+  });
+
   it('of two searches in flight only the newer applies; busy stays until it ends', async () => {
     const { c, m } = await opened();
     const answers: Array<(json: unknown) => void> = [];

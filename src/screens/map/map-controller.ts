@@ -704,7 +704,11 @@ export class MapScreenController extends ChangeNotifier {
     } else {
       const region = this.visibleRegion;
       if (!region || this._zoomOf(region) < NEARBY_MIN_ZOOM) {
+        // the lists were found for an area the map has left; a search still out must not refill them
+        this.nearbyNumber++;
+        this.nearbyBusy = false;
         this.nearbyStations = [];
+        this.fuelList = [];
         if (this._shown) this.notifyListeners();
         return;
       }

@@ -6,7 +6,7 @@ import { StatusLook } from '../../theme';
 import { etaFor } from './arrival-block';
 import { busyBar } from './busy-chart';
 import { reliabilityText, socketPower, statusText, subLine } from './detail-texts';
-import { isWebAddress, telUrl } from './open-link';
+import { isWebAddress, telUrl, webAddress } from './open-link';
 import { readKwhPrice } from './report-sheet';
 
 const NOW = DateTime.local(2024, 5, 15, 14, 20);
@@ -131,6 +131,21 @@ describe('addresses from operator data', () => {
     ['https://', false],
   ])('%j is a web address: %s', (text, want) => {
     expect(isWebAddress(text)).toBe(want);
+  });
+
+  it.each<[string, string | null]>([
+    ['https://www.enbw.de', 'https://www.enbw.de'],
+    ['  http://laden.example/tarif  ', 'http://laden.example/tarif'],
+    ['www.beispiel.de', 'https://www.beispiel.de'],
+    [' beispiel.de/tarife?x=1 ', 'https://beispiel.de/tarife?x=1'],
+    ['javascript:alert(1)', null],
+    ['mailto:info@beispiel.de', null],
+    ['localhost:8080', null],
+    ['//evil.example', null],
+    ['keine', null],
+    ['', null],
+  ])('%j opens as %j', (text, want) => {
+    expect(webAddress(text)).toBe(want);
   });
 
   it('keeps the plus sign and the digits of a phone number in their order', () => {

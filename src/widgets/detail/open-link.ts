@@ -15,10 +15,26 @@ export function isWebAddress(text: string): boolean {
   }
 }
 
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The address to open for a text from operator data: an http or https
+ * address as it stands, a bare host with an optional path ("www.beispiel.de")
+ * as https; null for anything else (another scheme, a word without a dot).
+ */
+export function webAddress(text: string): string | null {
+  const t = text.trim();
+  if (isWebAddress(t)) return t;
+  if (SCHEME.test(t) || !/^[a-z0-9]/i.test(t)) return null;
+  const withScheme = `https://${t}`;
+  if (!isWebAddress(withScheme)) return null;
+  return new URL(withScheme).hostname.includes('.') ? withScheme : null;
+}
+
 /** Opens a web address in an external application; anything else does nothing. Never fails. */
 export async function openWebAddress(text: string): Promise<void> {
-  if (!isWebAddress(text)) return;
-  await openQuietly(text.trim());
+  const url = webAddress(text);
+  if (url !== null) await openQuietly(url);
 }
 
 /** "tel:" with the digits and "+" of a written phone number ("+49 (30) 123/45-6" gives "tel:+4930123456"). */

@@ -27,6 +27,8 @@ import { Profile } from '../../services/profile';
 import { StatsEvents } from '../../services/stats-events';
 import { QX, cssColor } from '../../theme';
 import { navigatorKey } from '../navigator';
+import { belowTop, SAFE_TOP } from '../safe-area';
+import { ZoomPan } from '../zoom-pan';
 import { factIcon } from './fact-icons';
 import { InfoCard } from './info-card';
 import { openQuietly, openWebAddress, telUrl } from './open-link';
@@ -181,33 +183,25 @@ export function PlaceInfoCard({ info, stationId, fuel }: PlaceInfoCardProps) {
 
 function ViewerPhoto({ photo }: { photo: PlacePhoto }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const [zoom, setZoom] = useState(1);
   return (
     <Box
-      sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'auto', position: 'relative' }}
+      sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
     >
       {state === 'failed' ? (
         <BrokenImageOutlinedIcon data-photo-broken="" sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.5)' }} />
       ) : (
         <>
           {state === 'loading' ? <CircularProgress sx={{ color: '#FFFFFF', position: 'absolute' }} /> : null}
-          <Box
-            component="img"
+          <ZoomPan
             src={photo.url}
             alt=""
+            maxZoom={4}
+            // double tap zooms in by steps up to 4 times, then back
+            doubleTap="step"
+            inPager
+            hidden={state !== 'shown'}
             onLoad={() => setState('shown')}
             onError={() => setState('failed')}
-            // double tap zooms in by steps up to 4 times, then back
-            onDoubleClick={() => setZoom((z) => (z >= 4 ? 1 : z * 2))}
-            sx={{
-              maxWidth: '100%',
-              maxHeight: '100%',
-              objectFit: 'contain',
-              transform: `scale(${zoom})`,
-              transition: 'transform 150ms ease-out',
-              visibility: state === 'shown' ? 'visible' : 'hidden',
-              touchAction: 'pinch-zoom',
-            }}
           />
         </>
       )}
@@ -241,7 +235,7 @@ export function PhotoViewer({ photos, index }: PhotoViewerProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000000', color: '#FFFFFF' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: SAFE_TOP, height: belowTop(56), flexShrink: 0 }}>
         <IconButton color="inherit" aria-label={tr('Zurück')} onClick={() => navigatorKey.current?.pop()}>
           <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
         </IconButton>

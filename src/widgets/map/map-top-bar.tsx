@@ -65,8 +65,8 @@ export interface MapTopBarProps extends MapTopBarHandlers {
   fuel: FuelType;
   washFilter: string;
   washFits: boolean;
-  /** Height of the status bar, in px. */
-  topInset: number;
+  /** Height of the status bar, as a CSS length. */
+  topInset: string;
 }
 
 interface SegProps {
@@ -113,6 +113,8 @@ interface SubProps {
   selected: boolean;
   /** A switch: amber when on, wider, reported as toggled. */
   isSwitch?: boolean;
+  /** The icon itself says something (the card with a tick), so it stays on narrow phones too. */
+  iconShowsState?: boolean;
   dimmed?: boolean;
   last?: boolean;
   onTap: () => void;
@@ -123,7 +125,7 @@ interface SubProps {
 const LONG_PRESS_MS = 500;
 
 /** One chip of the row below the segments. */
-function Sub({ label, icon, longLabel, selected, isSwitch = false, dimmed = false, last = false, onTap, onLongPress }: SubProps) {
+function Sub({ label, icon, longLabel, selected, isSwitch = false, iconShowsState = false, dimmed = false, last = false, onTap, onLongPress }: SubProps) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let long = false;
   const press = onLongPress
@@ -164,7 +166,8 @@ function Sub({ label, icon, longLabel, selected, isSwitch = false, dimmed = fals
         color: on ? cssColor(ON_AMBER) : dimmed ? 'rgba(255, 255, 255, 0.45)' : 'rgba(255, 255, 255, 0.9)',
         '& svg': { fontSize: 16, flexShrink: 0 },
         // on narrow phones the words need the room; the chip's colour still says whether it is on
-        [NARROW]: { '& svg': { display: 'none' } },
+        // a chip that keeps its icon takes the room the others' hidden icons leave
+        [NARROW]: iconShowsState ? { flex: '16 1 0' } : { '& svg': { display: 'none' } },
       }}
     >
       {icon}
@@ -258,6 +261,7 @@ function Chips(p: MapTopBarProps) {
             icon={p.onlyMine ? <CreditScoreIcon /> : <CreditCardIcon />}
             selected={mineOn}
             isSwitch
+            iconShowsState
             dimmed={bike}
             last
             onTap={() => {
@@ -305,7 +309,7 @@ function Chips(p: MapTopBarProps) {
 export function MapTopBar(p: MapTopBarProps) {
   const charging = CHARGING.has(p.filter);
   return (
-    <Box component="header" data-testid="map-top-bar" sx={{ bgcolor: cssColor(BAR), color: '#FFFFFF', pt: `${p.topInset}px`, px: 1.5, pb: 1, flexShrink: 0 }}>
+    <Box component="header" data-testid="map-top-bar" sx={{ bgcolor: cssColor(BAR), color: '#FFFFFF', pt: p.topInset, px: 1.5, pb: 1, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 0.5 }}>
         <BoltIcon sx={{ color: cssColor(QX.amber) }} />
         <Typography component="div" sx={{ fontFamily: QX.titleFamily, fontSize: 22, fontWeight: 700, color: '#FFFFFF', whiteSpace: 'nowrap' }}>

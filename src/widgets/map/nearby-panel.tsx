@@ -21,6 +21,7 @@ import { QX, cssColor } from '../../theme';
 import { CountWhenVisible } from '../count-when-visible';
 import { FuelNearbyTile } from '../fuel/fuel-rows';
 import { NearbyTile, myPrice } from '../station-row';
+import { aboveBottom } from '../safe-area';
 
 const HINT_BROWN = 0xff8a5a00;
 /** The licence of the price data, named after its source. */
@@ -142,7 +143,7 @@ export function NearbyPanel(p: NearbyPanelProps) {
         boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
         px: 1.5,
         pt: 1.25,
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        pb: aboveBottom(12),
         flexShrink: 0,
         position: 'relative',
         zIndex: 1,
