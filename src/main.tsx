@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 
 import { QuellixApp, navigatorKey } from './app';
 import { MapVersion } from './map/style-check';
-import { platform } from './platform';
+import { isGranted, platform } from './platform';
 import { installWebPlatform } from './platform/web';
 import { afterFirstFrame, startFirstFrame, startRest } from './start-up';
 import { installBackHandling } from './widgets/back-handling';
@@ -19,9 +19,13 @@ async function main(): Promise<void> {
   // the home-screen widgets' preview page instead of the app
   const widget = new URLSearchParams(location.search).get('widget');
   if (widget !== null) return (await import('./home/widget-preview-page')).showWidgetPreview(document.getElementById('root') ?? document.body, widget);
-  // the map's style and workers are on their way while the stores load
+  // the map's style, its workers and the last position are on their way while the stores load
   void MapVersion.instance.style();
   platform.mapView?.prepare?.();
+  void platform.location
+    .checkPermission()
+    .then((p) => (isGranted(p) ? platform.location.lastKnown() : null))
+    .catch(() => null);
   await startFirstFrame();
 
   const root = document.getElementById('root');

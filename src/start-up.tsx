@@ -7,7 +7,6 @@
 import { Account } from './account/account';
 import { Cloud } from './account/cloud';
 import { Fleet } from './account/fleet';
-import { KontoSync } from './account/konto-sync';
 import { MyContracts } from './contracts/my-contracts';
 import { qxLog } from './core/log';
 import { HomeWidgets } from './home/home-widgets';
@@ -80,7 +79,8 @@ export async function startRest(): Promise<void> {
   await step(() => MyContracts.instance.load());
   await step(() => MyCar.instance.load());
   await step(() => HomePower.instance.load());
-  await step(() => KontoSync.instance.load());
+  // its hashing library stays out of the first screen's code
+  await step(async () => (await import('./account/konto-sync')).KontoSync.instance.load());
   await step(() => Profile.instance.start());
 
   background(Crowd.instance.load());

@@ -108,8 +108,10 @@ export class MapVersion {
    * address. Never fails and never takes much longer than 1.5 s.
    */
   async style(): Promise<string> {
-    const stored = await this._readStored();
-    this._check ??= this._run(stored);
+    const reading = this._readStored();
+    // the style request goes out while the stored copy is still being read
+    this._check ??= this._run(reading);
+    const stored = await reading;
     const fallback = typeof stored?.style === 'string' ? stored.style : this.styleAddress;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<string>((resolve) => {
@@ -131,12 +133,16 @@ export class MapVersion {
     }
   }
 
-  private async _run(stored: JsonObject | null): Promise<string> {
+  private async _run(reading: Promise<JsonObject | null>): Promise<string> {
+    const asked = this.http.send({ method: 'GET', url: this.styleAddress, timeoutMs: STYLE_CHECK_TIMEOUT_MS });
+    // a failed request is taken up below, after the stored copy is known
+    asked.catch(() => {});
+    const stored = await reading;
     const fallback = typeof stored?.style === 'string' ? stored.style : this.styleAddress;
     let next: JsonObject;
     let stamp: string;
     try {
-      const res = await this.http.send({ method: 'GET', url: this.styleAddress, timeoutMs: STYLE_CHECK_TIMEOUT_MS });
+      const res = await asked;
       if (res.status !== 200) return fallback;
       const style: unknown = JSON.parse(bodyText(res));
       if (!isJsonObject(style) || !isJsonObject(style.sources)) return fallback;

@@ -6,7 +6,6 @@
 import { createElement } from 'react';
 
 import { qxLog } from '../core/log';
-import { NowMode } from '../drive/now-mode';
 import { tr } from '../l10n/l10n';
 import { ChannelNotImplemented, platform } from '../platform';
 import { mapFilterRequest, type QuickFilter } from '../screens/map/quick-filter';
@@ -87,6 +86,8 @@ export class CommandRunner {
   async run(command: QxCommand): Promise<string> {
     const nav = this._nav();
     if (!nav) return '';
+    // the drive mode comes with its own chunk, not with the first screen
+    const { NowMode } = await import('../drive/now-mode');
     const mode = NowMode.instance;
     const phase = mode.phase;
     await Voice.instance.load();

@@ -786,7 +786,7 @@ describe('start choice', () => {
 });
 
 /** Map-centre box at zoom 13 over Berlin, where the nearby panel follows the centre. */
-const CITY_BOX: VisibleRegion = { south: 52.505, west: 13.385, north: 52.535, east: 13.425 };
+const CITY_BOX: VisibleRegion = { south: 52.5053, west: 13.3853, north: 52.5347, east: 13.4247 };
 
 describe('one search each at the start', () => {
   it.each([
@@ -811,20 +811,28 @@ describe('one search each at the start', () => {
     expect(c.followsUser).toBe(located);
   });
 
-  it('a map that only lost height (the panel grew) asks for no new box; one that grew again does', async () => {
-    const { map, m } = await opened({ region: CITY_BOX });
+  it('a map area that changed size asks for no new box while the view stays within the box last asked', async () => {
+    let size = { width: 400, height: 600 };
+    const { c, map, m } = await opened({ region: CITY_BOX });
+    c.setAreaSize(() => size);
     vi.useFakeTimers();
     m.http.requests.length = 0;
-    map.region = { ...CITY_BOX, south: CITY_BOX.south + 0.002, north: CITY_BOX.north - 0.002 };
-    map.fireCameraIdle();
-    await advance(400);
+    const rest = async (region: VisibleRegion, height: number) => {
+      size = { width: 400, height };
+      map.region = region;
+      map.fireCameraIdle();
+      await advance(400);
+    };
+    // the panel grew: 49 px less map
+    await rest({ ...CITY_BOX, south: CITY_BOX.south + 0.0012, north: CITY_BOX.north - 0.0012 }, 551);
     expect(m.http.sent('/v1/stations')).toHaveLength(0);
-    map.region = CITY_BOX;
-    map.fireCameraIdle();
-    await advance(400);
+    // a few pixels more, still inside the box sent (rounded outwards to 0.001)
+    await rest({ ...CITY_BOX, south: CITY_BOX.south - 0.0002, north: CITY_BOX.north + 0.0002 }, 606);
+    expect(m.http.sent('/v1/stations')).toHaveLength(0);
+    // grown past it
+    await rest({ ...CITY_BOX, south: CITY_BOX.south - 0.003, north: CITY_BOX.north + 0.003 }, 700);
     expect(m.http.sent('/v1/stations')).toHaveLength(1);
-    // a pan by the same height is no shrink
-    map.region = { ...CITY_BOX, south: CITY_BOX.south + 0.002, north: CITY_BOX.north + 0.002 };
+    // the same size again: a camera rest loads as ever
     map.fireCameraIdle();
     await advance(400);
     expect(m.http.sent('/v1/stations')).toHaveLength(2);

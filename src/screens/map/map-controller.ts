@@ -36,7 +36,6 @@ import { Profile } from '../../services/profile';
 import { StationFences } from '../../services/station-fences';
 import { StatsEvents } from '../../services/stats-events';
 import { Logbook } from '../../tankbuch/logbook';
-import { maybeShowFuelStopsSheet } from '../../widgets/fuel-stops-sheet';
 import { showSheet, showSnack } from '../../widgets/overlays';
 import { navigatorKey } from '../../widgets/navigator';
 
@@ -181,6 +180,8 @@ export class MapScreenController extends ChangeNotifier {
   private _positionStream: PositionSubscription | null = null;
   /** The start's location lookup runs; the nearby search of the start follows it (at the user or the centre). */
   private _locating = false;
+  /** The map area's size at the last load. */
+  private _loadedSize: { width: number; height: number } | null = null;
   /** The area the start's nearby search at the map centre was made for. */
   private _startNearbyRegion: VisibleRegion | null = null;
 
@@ -258,7 +259,12 @@ export class MapScreenController extends ChangeNotifier {
       this._fuelStopsTimer = setTimeout(() => {
         this._fuelStopsTimer = null;
         // never over another page: the offer waits until the map is on top again
-        this._whenOnTop(() => void maybeShowFuelStopsSheet(() => this._shown && this._onTop()));
+        this._whenOnTop(
+          () =>
+            void import('../../widgets/fuel-stops-sheet').then(({ maybeShowFuelStopsSheet }) =>
+              maybeShowFuelStopsSheet(() => this._shown && this._onTop()),
+            ),
+        );
       }, FUEL_STOPS_DELAY_MS);
     }
   }
@@ -396,17 +402,20 @@ export class MapScreenController extends ChangeNotifier {
   }
 
   /**
-   * A camera at rest loads its area, unless the map only lost height (the
-   * nearby panel grew): all it shows then came with the last answer.
+   * A camera at rest loads its area, unless only the map's size changed (the
+   * nearby panel grew or shrank a little) and all it shows lies in the box the
+   * last search asked for.
    */
   private _onCameraIdle(): void {
     const last = this.visibleRegion;
     const map = this._map;
-    if (last && map && !this.truncated) {
+    const size = this.areaSize();
+    const resized = size !== null && this._loadedSize !== null && (size.width !== this._loadedSize.width || size.height !== this._loadedSize.height);
+    if (last && map && resized && !this.truncated) {
+      // the box as sent: rounded outwards
+      const [west, south, east, north] = bboxParam(last.south, last.west, last.north, last.east).split(',').map(Number);
       const now = map.visibleRegion();
-      const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
-      const lostHeight = now.south >= last.south && now.north <= last.north && !(same(now.south, last.south) && same(now.north, last.north));
-      if (same(now.west, last.west) && same(now.east, last.east) && lostHeight) return;
+      if (now.south >= south && now.west >= west && now.north <= north && now.east <= east) return;
     }
     this._scheduleLoad();
   }
@@ -953,6 +962,7 @@ export class MapScreenController extends ChangeNotifier {
     try {
       const box = map.visibleRegion();
       this.visibleRegion = box;
+      this._loadedSize = this.areaSize();
       void this._loadExtra().catch(() => {});
       if (this.filter === 'fuel') {
         const fuel = FuelPrefs.instance.fuel;
