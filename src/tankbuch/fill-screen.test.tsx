@@ -220,3 +220,19 @@ describe('FillScreen: a new photo', () => {
     expect(Logbook.instance.fills[0].photoPending).toBe(true);
   });
 });
+
+describe('FillScreen: a receipt kept as PDF', () => {
+  it('opens the PDF through the share facility, the file alone; a failure says why', async () => {
+    const path = (await Logbook.instance.photoFile('beleg.pdf'))!;
+    await mem().files.writeText(path, '%PDF-1.4');
+    open({ fill: fill('p', DateTime.local(2026, 3, 1, 7, 5), null, { photo: 'beleg.pdf' }) });
+    const button = await screen.findByRole('button', { name: 'Beleg (PDF) öffnen' });
+    await act(async () => button.click());
+    await waitFor(() => expect(mem().share.opened).toHaveLength(1));
+    expect(mem().share.opened[0].request).toEqual({ files: [{ path, mimeType: 'application/pdf' }] });
+    expect(mem().share.shares).toEqual([]);
+    mem().share.fail = new Error('kein Programm');
+    await act(async () => button.click());
+    expect(await screen.findByText('Beleg lässt sich nicht öffnen: kein Programm')).toBeInTheDocument();
+  });
+});

@@ -142,9 +142,15 @@ function PhotoArea(props: { path: string | null; onRescan: () => void }) {
   // a stored file that is no picture counts as no photo
   const [broken, setBroken] = useState<string | null>(null);
   if (path !== null && path.endsWith('.pdf')) {
-    // the share sheet takes files once it can; until then the PDF stays on the device
+    const openPdf = async () => {
+      try {
+        await platform.share.open({ path, mimeType: 'application/pdf' });
+      } catch (e) {
+        showSnack(tr('Beleg lässt sich nicht öffnen: {0}', [e instanceof Error ? e.message || errorText(e) : String(e)]));
+      }
+    };
     return (
-      <Button variant="outlined" startIcon={<PictureAsPdfIcon />} disabled sx={{ alignSelf: 'flex-start' }}>
+      <Button variant="outlined" startIcon={<PictureAsPdfIcon />} onClick={() => void openPdf()} sx={{ alignSelf: 'flex-start' }}>
         {tr('Beleg (PDF) öffnen')}
       </Button>
     );
