@@ -61,3 +61,29 @@ export function parseIntStrict(text: string | null | undefined): number | null {
 export function clamp(value: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, value));
 }
+
+const WHOLE = /^\d+$/;
+const GROUPED = /^\d{1,3}(?:\.\d{3})+$/;
+
+/**
+ * Whole kilometres as typed: plain digits, or digits grouped in threes by
+ * points ("45.000" is 45000). The empty text and text that reads as no
+ * number at all give `km` null; a number in any other form ("45.5",
+ * "45,000", "1.234,5") is ambiguous for an odometer and gives `ambiguous`.
+ */
+export function readWholeKm(text: string | null | undefined, readsAsNumber: (t: string) => boolean): { km: number | null } | 'ambiguous' {
+  const t = (text ?? '').trim();
+  if (t === '') return { km: null };
+  if (WHOLE.test(t) || GROUPED.test(t)) {
+    const n = Number(t.replaceAll('.', ''));
+    return Number.isSafeInteger(n) ? { km: n } : 'ambiguous';
+  }
+  return readsAsNumber(t) ? 'ambiguous' : { km: null };
+}
+
+/** A whole number with a point between each group of three digits: 12345 gives "12.345", -1234.6 gives "-1.235". */
+export function groupedWhole(value: number): string {
+  const n = roundHalfAway(value);
+  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+$)/g, '.');
+  return n < 0 ? `-${digits}` : digits;
+}

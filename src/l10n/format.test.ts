@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DateTime } from '../core/datetime';
-import { fmtDate, fmtMoney, monthNames, numText, parseNum } from './format';
+import { fmtDate, fmtMoney, kmText, monthNames, numText, parseKm, parseNum } from './format';
 import { L10n } from './l10n';
 
 beforeEach(() => L10n.resetForTests());
@@ -45,6 +45,41 @@ describe('parseNum', () => {
     [null, null],
   ])('"%s" gives %s', (text, value) => {
     expect(parseNum(text)).toBe(value);
+  });
+});
+
+describe('parseKm', () => {
+  it.each<[string, number | null]>([
+    ['45.000', 45000],
+    [' 45000 ', 45000],
+    ['1.234.567', 1234567],
+    ['0', 0],
+    ['', null],
+    ['   ', null],
+    // no number at all stays none, as every number field does
+    ['abc', null],
+    ['45.000.', null],
+    ['12.345 km', null],
+  ])('%j reads as %j km', (text, km) => {
+    expect(parseKm(text)).toEqual({ km });
+  });
+
+  it.each(['45.5', '45.0000', '4.50', '45,000', '45,5', '1.234,5', '.500', '-45', '1e5'])('%j is refused as ambiguous', (text) => {
+    expect(parseKm(text)).toBe('ambiguous');
+  });
+});
+
+describe('kmText', () => {
+  it.each<[number | null, string]>([
+    [12345, '12.345'],
+    [999, '999'],
+    [1000, '1.000'],
+    [1234567, '1.234.567'],
+    [45000.5, '45.001'],
+    [0, '0'],
+    [null, ''],
+  ])('%j shows as %j', (km, text) => {
+    expect(kmText(km)).toBe(text);
   });
 });
 

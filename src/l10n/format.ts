@@ -3,7 +3,7 @@
  * of numbers the user types.
  */
 import type { DateTime } from '../core/datetime';
-import { fixed, parseDouble } from '../core/numbers';
+import { fixed, groupedWhole, parseDouble, readWholeKm } from '../core/numbers';
 import { fmtEuro } from '../models/formats';
 import { tr } from './l10n';
 
@@ -34,6 +34,25 @@ export function parseNum(text: string | null | undefined): number | null {
   if (t === '') return null;
   if (t.includes(',')) t = t.replaceAll('.', '').replaceAll(',', '.');
   return parseDouble(t);
+}
+
+/**
+ * An odometer or other whole-kilometre field as typed: plain digits or
+ * thousands grouped by points ("45.000" is 45000); empty or unreadable text
+ * is none; any other number ("45.5", "45,000") is refused as ambiguous.
+ */
+export function parseKm(text: string | null | undefined): { km: number | null } | 'ambiguous' {
+  return readWholeKm(text, (t) => parseNum(t) !== null);
+}
+
+/** Why a whole-kilometre field was refused. */
+export function kmRefusedText(): string {
+  return tr('Bitte den km-Stand in ganzen Kilometern eingeben, z. B. 45000 oder 45.000.');
+}
+
+/** Whole kilometres with a thousands point: 12345 gives "12.345"; none gives the empty text. */
+export function kmText(km: number | null | undefined): string {
+  return km == null || !Number.isFinite(km) ? '' : groupedWhole(km);
 }
 
 /** Euro amount with two decimals, a decimal comma and " €": 3.5 gives "3,50 €". */

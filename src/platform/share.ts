@@ -39,6 +39,12 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'copied';
 export interface ShareSheet {
   /** Opens the sheet and resolves when it closes. Throws when nothing could be done. */
   share(request: ShareRequest): Promise<ShareOutcome>;
+  /**
+   * Shows one file to the user with an app that reads it: on a phone the
+   * share sheet gets the file alone; a browser opens it in a new tab
+   * (`shared`), or downloads it when it may not (`downloaded`).
+   */
+  open(file: SharedFile): Promise<ShareOutcome>;
 }
 
 /** The last part of a path: the name the receiver sees. */

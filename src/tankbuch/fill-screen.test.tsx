@@ -58,7 +58,7 @@ describe('FillScreen: prefill and save', () => {
     expect(field('Menge (Liter)').value).toBe('31,457');
     expect(field('€ pro l').value).toBe('1,799');
     expect(field('Bezahlt (€)').value).toBe('56,59');
-    expect(field('km-Stand').value).toBe('12000');
+    expect(field('km-Stand').value).toBe('12.000');
     await save();
     expect(await answer).toBe(true);
     expect(Logbook.instance.fills[0]).toMatchObject({ amount: 31.457, unitPrice: 1.799, total: 56.59, odometerKm: 12000, station: 'ARAL' });
@@ -110,9 +110,21 @@ describe('FillScreen: odometer check', () => {
     await save();
     if (accepted) expect(await answer).toBe(true);
     else {
-      expect(await screen.findByText('Der km-Stand ist kleiner als beim letzten Mal (10500 km).')).toBeInTheDocument();
+      expect(await screen.findByText('Der km-Stand ist kleiner als beim letzten Mal (10.500 km).')).toBeInTheDocument();
       expect(navigatorKey.current!.pages).toHaveLength(1);
     }
+  });
+
+  it('reads "45.000" as 45000 km; refuses "45.5" with a note and stores nothing', async () => {
+    const answer = open();
+    type('km-Stand', '45.5');
+    await save();
+    expect(await screen.findByText('Bitte den km-Stand in ganzen Kilometern eingeben, z. B. 45000 oder 45.000.')).toBeInTheDocument();
+    expect(Logbook.instance.fills).toHaveLength(3);
+    type('km-Stand', '45.000');
+    await save();
+    expect(await answer).toBe(true);
+    expect(Logbook.instance.fills.map((f) => f.odometerKm)).toContain(45000);
   });
 
   it('editing an entry does not compare it with itself, and skips earlier entries without a reading', async () => {
@@ -125,7 +137,7 @@ describe('FillScreen: odometer check', () => {
     void open({ fill: fill('new', d(9), null) });
     type('km-Stand', '10000');
     await save();
-    expect(await screen.findByText('Der km-Stand ist kleiner als beim letzten Mal (10001 km).')).toBeInTheDocument();
+    expect(await screen.findByText('Der km-Stand ist kleiner als beim letzten Mal (10.001 km).')).toBeInTheDocument();
   });
 });
 
@@ -206,5 +218,21 @@ describe('FillScreen: a new photo', () => {
     await save();
     expect(Logbook.instance.fills[0].photo).toMatch(/^[0-9a-z]+\.jpg$/);
     expect(Logbook.instance.fills[0].photoPending).toBe(true);
+  });
+});
+
+describe('FillScreen: a receipt kept as PDF', () => {
+  it('opens the PDF through the share facility, the file alone; a failure says why', async () => {
+    const path = (await Logbook.instance.photoFile('beleg.pdf'))!;
+    await mem().files.writeText(path, '%PDF-1.4');
+    open({ fill: fill('p', DateTime.local(2026, 3, 1, 7, 5), null, { photo: 'beleg.pdf' }) });
+    const button = await screen.findByRole('button', { name: 'Beleg (PDF) öffnen' });
+    await act(async () => button.click());
+    await waitFor(() => expect(mem().share.opened).toHaveLength(1));
+    expect(mem().share.opened[0].request).toEqual({ files: [{ path, mimeType: 'application/pdf' }] });
+    expect(mem().share.shares).toEqual([]);
+    mem().share.fail = new Error('kein Programm');
+    await act(async () => button.click());
+    expect(await screen.findByText('Beleg lässt sich nicht öffnen: kein Programm')).toBeInTheDocument();
   });
 });

@@ -30,7 +30,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { photoFor } from '../account/fleet';
 import { DateTime } from '../core/datetime';
 import { errorText } from '../core/log';
-import { fmtDate, numText, parseNum } from '../l10n/format';
+import { fmtDate, kmText, numText, parseNum } from '../l10n/format';
 import { tr } from '../l10n/l10n';
 import { platform } from '../platform';
 import { QX, cssColor } from '../theme';
@@ -38,6 +38,7 @@ import { BigButton, QxAppBar, QxCard } from '../widgets/common';
 import { useNavigator } from '../widgets/navigator';
 import { showDialog, showSnack } from '../widgets/overlays';
 import { confirmDelete } from './confirm-delete';
+import { useKmField } from './km-field';
 import { Logbook } from './logbook';
 import { FillUp, type Vehicle, VehicleTypeX } from './models';
 import { PhotoViewer, usePhotoUrl } from './photo-view';
@@ -141,9 +142,15 @@ function PhotoArea(props: { path: string | null; onRescan: () => void }) {
   // a stored file that is no picture counts as no photo
   const [broken, setBroken] = useState<string | null>(null);
   if (path !== null && path.endsWith('.pdf')) {
-    // the share sheet takes files once it can; until then the PDF stays on the device
+    const openPdf = async () => {
+      try {
+        await platform.share.open({ path, mimeType: 'application/pdf' });
+      } catch (e) {
+        showSnack(tr('Beleg lässt sich nicht öffnen: {0}', [e instanceof Error ? e.message || errorText(e) : String(e)]));
+      }
+    };
     return (
-      <Button variant="outlined" startIcon={<PictureAsPdfIcon />} disabled sx={{ alignSelf: 'flex-start' }}>
+      <Button variant="outlined" startIcon={<PictureAsPdfIcon />} onClick={() => void openPdf()} sx={{ alignSelf: 'flex-start' }}>
         {tr('Beleg (PDF) öffnen')}
       </Button>
     );
@@ -212,7 +219,7 @@ export function FillScreen({ vehicle, fill, scan, station }: FillScreenProps) {
   const [photo, setPhoto] = useState<string | null>(() => fill?.photo ?? scan?.photo ?? null);
   const [origPhoto] = useState<string | null>(() => fill?.photo ?? null);
   const [full, setFull] = useState(() => fill?.full ?? true);
-  const [odo, setOdo] = useState(() => numText(fill?.odometerKm ?? null, 0));
+  const odo = useKmField(fill?.odometerKm);
   const [amount, setAmount] = useState(() => numText(fill?.amount ?? d?.amount ?? null, AMOUNT_DIGITS));
   const [price, setPrice] = useState(() => numText(fill?.unitPrice ?? d?.unitPrice ?? null, 3));
   const [total, setTotal] = useState(() => numText(fill?.total ?? d?.total ?? null, 2));
@@ -266,14 +273,15 @@ export function FillScreen({ vehicle, fill, scan, station }: FillScreenProps) {
 
   const save = async () => {
     const book = Logbook.instance;
-    const km = parseNum(odo);
+    const km = odo.read();
+    if (km === undefined) return;
     let previous: number | null = null;
     for (const f of book.statsFor(vehicle)?.fills ?? []) {
       if (f.id === fill?.id || f.odometerKm === null || !f.date.isBefore(date)) continue;
       previous = f.odometerKm;
     }
     if (km !== null && previous !== null && km < previous) {
-      showSnack(tr('Der km-Stand ist kleiner als beim letzten Mal ({0} km).', [numText(previous, 0)]));
+      showSnack(tr('Der km-Stand ist kleiner als beim letzten Mal ({0} km).', [kmText(previous)]));
       return;
     }
     const entry = fill ?? new FillUp({ id: Logbook.newId(), vehicleId: vehicle.id, date });
@@ -372,10 +380,8 @@ export function FillScreen({ vehicle, fill, scan, station }: FillScreenProps) {
           </ButtonBase>
           <TextField
             label={tr('km-Stand')}
-            value={odo}
-            onChange={(e) => setOdo(e.target.value)}
+            {...odo.props}
             autoFocus={!fill && fromScan}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           <Note text={tr('Damit Quellix Verbrauch und Reichweite rechnen kann.')} />
           <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>

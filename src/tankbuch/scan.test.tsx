@@ -129,8 +129,6 @@ describe('scanReceipt', () => {
   });
 
   it.each<[string, VehicleType[], number]>([
-    ['a kWh receipt for a petrol-only book opens the form', ['benzin'], 0],
-    ['a kWh receipt for a plug-in hybrid opens the form', ['phev'], 0],
     ['a kWh receipt goes at once to the electric car beside the hybrid', ['phev', 'ev'], 1],
   ])('%s', async (_name, types, stored) => {
     const b = await book(...types.map((t, i) => car(`v${i}`, t)));
@@ -141,6 +139,65 @@ describe('scanReceipt', () => {
     await act(async () => {
       navigatorKey.current!.pop();
       await done;
+    });
+  });
+
+  describe('a receipt whose unit fits no vehicle', () => {
+    const petrolReceipt = receipt('Shell', '10115 Berlin', dateLine, 'Super E10', '45,67 l', '1,789 EUR/l', 'Summe 81,70');
+    const dialog = () => screen.findByRole('dialog', {}, SLOW);
+
+    it.each<[string, VehicleType, RecognizedBlock[], string]>([
+      ['kWh for a petrol car', 'benzin', kwhReceipt, 'Der Bon ist in kWh, „Auto“ ist kein Elektrofahrzeug.'],
+      ['kWh for a plug-in hybrid', 'phev', kwhReceipt, 'Der Bon ist in kWh, „Auto“ ist kein Elektrofahrzeug.'],
+      ['litres for an electric car', 'ev', petrolReceipt, 'Der Bon ist in Litern, „Auto“ ist ein Elektrofahrzeug.'],
+    ])('%s: says so, and cancelling stores nothing and drops the photo', async (_name, type, blocks, why) => {
+      const b = await book(car('a', type, 'Auto'));
+      await picks(blocks);
+      const done = scanReceipt();
+      const d = await dialog();
+      expect(screen.getByTestId('mismatch-why')).toHaveTextContent(why);
+      expect(d).toHaveTextContent('Leg ein passendes Fahrzeug an.');
+      await act(async () => {
+        screen.getByRole('button', { name: 'Abbrechen' }).click();
+        await done;
+      });
+      expect(b.fills).toHaveLength(0);
+      expect(pages()).toBe(0);
+      expect(await bons()).toEqual([]);
+    });
+
+    it('offers the vehicles that take the unit; the one picked gets the entry', async () => {
+      const b = await book(car('zoe', 'ev', 'Zoe'), car('passat', 'diesel', 'Passat'), car('i3', 'ev', 'i3'));
+      // E10 fits no diesel by its fuel, so the active electric car is the pick before the question
+      await picks(petrolReceipt);
+      const done = scanReceipt();
+      const d = await dialog();
+      expect(d).toHaveTextContent('Für welches Fahrzeug ist der Bon?');
+      expect(screen.queryByRole('button', { name: 'Zoe' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'i3' })).toBeNull();
+      await act(async () => {
+        screen.getByRole('button', { name: 'Passat' }).click();
+        await done;
+      });
+      expect(b.fills).toHaveLength(1);
+      expect(b.fills[0]).toMatchObject({ vehicleId: 'passat', amount: 45.67, total: 81.7 });
+    });
+
+    it('"Fahrzeug hinzufügen" opens the vehicle form; the new vehicle gets the entry', async () => {
+      const b = await book(car('golf', 'benzin', 'Golf'));
+      await picks(kwhReceipt);
+      const done = scanReceipt();
+      await dialog();
+      act(() => screen.getByRole('button', { name: 'Fahrzeug hinzufügen' }).click());
+      const evChip = await screen.findByRole('radio', { name: 'E-Auto' }, SLOW);
+      act(() => evChip.click());
+      await act(async () => {
+        screen.getByRole('button', { name: 'Speichern' }).click();
+        await done;
+      });
+      const ev = b.vehicles.find((v) => v.type === 'ev')!;
+      expect(b.fills).toHaveLength(1);
+      expect(b.fills[0]).toMatchObject({ vehicleId: ev.id, amount: 38.41, total: 22.66 });
     });
   });
 

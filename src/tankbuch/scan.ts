@@ -1,8 +1,9 @@
 /**
  * The receipt-scan flow, the one way every screen starts a scan: make sure a
- * vehicle exists, take the photo, pick the vehicle that fits the receipt,
- * then store the entry at once when the receipt was read completely and
- * consistently, else open the entry form with what was read.
+ * vehicle exists, take the photo, pick the vehicle that fits the receipt
+ * (asking when none takes its unit), then store the entry at once when the
+ * receipt was read completely and consistently, else open the entry form
+ * with what was read.
  */
 import { createElement } from 'react';
 
@@ -11,8 +12,9 @@ import { fmtMoney, numText } from '../l10n/format';
 import { tr } from '../l10n/l10n';
 import { platform } from '../platform';
 import { navigatorKey } from '../widgets/navigator';
-import { showSnack } from '../widgets/overlays';
+import { showDialog, showSnack } from '../widgets/overlays';
 import { Logbook } from './logbook';
+import { MismatchDialog } from './mismatch-dialog';
 import { FillUp, type Vehicle, VehicleTypeX } from './models';
 import type { ReceiptData } from './receipt-parser';
 import { ReferencePrice } from './reference-price';
@@ -86,7 +88,21 @@ export async function scanReceipt(opts: { camera?: boolean } = {}): Promise<void
   if (scan === null) return;
 
   const { data } = scan;
-  const vehicle = vehicleFor(data, active, book.vehicles);
+  let vehicle = vehicleFor(data, active, book.vehicles);
+  // litres for an electric car or kWh for a combustion one: asked before anything is stored
+  if (data.unit !== null && data.isElectric !== VehicleTypeX.isElectric(vehicle.type)) {
+    const fitting = book.vehicles.filter((v) => VehicleTypeX.isElectric(v.type) === data.isElectric);
+    let choice = await askVehicle(data, vehicle, fitting);
+    if (choice === 'new') {
+      const { VehicleScreen } = await import('./vehicle-screen');
+      choice = navigatorKey.current === nav ? await nav.push<Vehicle>(createElement(VehicleScreen, {})) : undefined;
+    }
+    if (choice === undefined) {
+      await dropPhoto(scan.photo);
+      return;
+    }
+    vehicle = choice;
+  }
   const atOnce =
     data.amount !== null && data.total !== null && data.date !== null && data.consistent && data.isElectric === VehicleTypeX.isElectric(vehicle.type);
   if (atOnce) {
@@ -118,11 +134,26 @@ export async function scanReceipt(opts: { camera?: boolean } = {}): Promise<void
   // the page that started the scan may have gone meanwhile; the photo then stays
   if (navigatorKey.current !== nav) return;
   const saved = await nav.push<boolean>(createElement(FillScreen, { vehicle, scan }));
-  if (saved === true) return;
+  if (saved !== true) await dropPhoto(scan.photo);
+}
+
+/** Deletes the copied photo of a scan that stored nothing. */
+async function dropPhoto(photo: string): Promise<void> {
   try {
-    const path = await book.photoFile(scan.photo);
+    const path = await Logbook.instance.photoFile(photo);
     if (path !== null && (await platform.files.exists(path))) await platform.files.delete(path);
   } catch {
     // a photo that cannot be deleted stays behind
   }
+}
+
+/**
+ * Says that the receipt's unit does not fit `vehicle` and asks which vehicle
+ * takes it: one of `fitting`, a new one ('new'), or none (undefined).
+ */
+async function askVehicle(data: ReceiptData, vehicle: Vehicle, fitting: ReadonlyArray<Vehicle>): Promise<Vehicle | 'new' | undefined> {
+  const why = data.isElectric
+    ? tr('Der Bon ist in kWh, „{0}“ ist kein Elektrofahrzeug.', [vehicle.name])
+    : tr('Der Bon ist in Litern, „{0}“ ist ein Elektrofahrzeug.', [vehicle.name]);
+  return showDialog<Vehicle | 'new'>((close) => createElement(MismatchDialog, { why, fitting, close }));
 }

@@ -110,7 +110,7 @@ describe('TankbuchScreen', () => {
     const headers = [...document.querySelectorAll('[data-month]')].map((h) => h.textContent);
     expect(headers).toEqual(['MÄRZ 202660,50 €', 'FEBRUAR 202650,00 €']);
     const rows = [...document.querySelectorAll('[data-fill-row]')].map((r) => r.textContent);
-    expect(rows).toEqual(['20.03.202620,00 €', '02.03.202612000 km40,50 €', '10.02.2026 · JET30 l · 1,7 €/l50,00 €']);
+    expect(rows).toEqual(['20.03.202620,00 €', '02.03.202612.000 km40,50 €', '10.02.2026 · JET30 l · 1,7 €/l50,00 €']);
   });
 
   it('says when the next fill is due and shows the consumption', async () => {
@@ -124,7 +124,7 @@ describe('TankbuchScreen', () => {
     expect(screen.getByText('6')).toBeInTheDocument();
     expect(screen.getByText('833 km')).toBeInTheDocument();
     expect(screen.getByTestId('range-line').textContent).toMatch(/^Nächstes Tanken etwa (in \d Tagen|am .*)$/);
-    expect(screen.getByText('km-Stand 11200 · ändern')).toBeInTheDocument();
+    expect(screen.getByText('km-Stand 11.200 · ändern')).toBeInTheDocument();
     expect(v.odometerKm).toBe(11200);
   });
 
@@ -143,7 +143,23 @@ describe('TankbuchScreen', () => {
     d = await dialog();
     fireEvent.change(within(d).getByLabelText('km-Stand jetzt'), { target: { value: '12500' } });
     await act(async () => within(d).getByRole('button', { name: 'Speichern' }).click());
-    expect(await screen.findByText('km-Stand 12500 · ändern')).toBeInTheDocument();
+    expect(await screen.findByText('km-Stand 12.500 · ändern')).toBeInTheDocument();
+  });
+
+  it('the dialog reads "45.000" as 45000 km and refuses an ambiguous reading, keeping the dialog open', async () => {
+    const v = await vehicle({ odometerKm: 500 });
+    show();
+    act(() => screen.getByText('km-Stand 500 · ändern').click());
+    const d = await screen.findByRole('dialog');
+    const input = within(d).getByLabelText('km-Stand jetzt');
+    fireEvent.change(input, { target: { value: '45.5' } });
+    act(() => within(d).getByRole('button', { name: 'Speichern' }).click());
+    expect(within(d).getByText('Bitte den km-Stand in ganzen Kilometern eingeben, z. B. 45000 oder 45.000.')).toBeInTheDocument();
+    expect(v.odometerKm).toBe(500);
+    fireEvent.change(input, { target: { value: '45.000' } });
+    await act(async () => within(d).getByRole('button', { name: 'Speichern' }).click());
+    expect(await screen.findByText('km-Stand 45.000 · ändern')).toBeInTheDocument();
+    expect(v.odometerKm).toBe(45000);
   });
 
   it('switches the active vehicle with its chip', async () => {

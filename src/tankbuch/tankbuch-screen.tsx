@@ -33,7 +33,7 @@ import { Account } from '../account/account';
 import { WEBSITE } from '../config';
 import { DateTime } from '../core/datetime';
 import { useListenable } from '../core/use-listenable';
-import { fmtDate, fmtMoney, monthNames, numText, parseNum } from '../l10n/format';
+import { fmtDate, fmtMoney, kmText, monthNames, numText } from '../l10n/format';
 import { tr } from '../l10n/l10n';
 import { fmtEuro } from '../models/formats';
 import { platform } from '../platform';
@@ -41,6 +41,7 @@ import { QX, cssColor } from '../theme';
 import { BigButton, QxAppBar, QxCard } from '../widgets/common';
 import { navigatorKey } from '../widgets/navigator';
 import { showDialog } from '../widgets/overlays';
+import { useKmField } from './km-field';
 import { Logbook } from './logbook';
 import { type FillUp, type Vehicle, VehicleTypeX } from './models';
 import type * as SavingsCard from './savings-card';
@@ -95,28 +96,25 @@ async function openVehicle(vehicle?: Vehicle): Promise<void> {
 
 /** The odometer dialog; stores a number that reads, with the current time. */
 async function editOdometer(vehicle: Vehicle): Promise<void> {
-  const km = await showDialog<number | null>((close) => <OdometerDialog initial={numText(vehicle.odometerKm, 0)} close={close} />);
+  const km = await showDialog<number | null>((close) => <OdometerDialog initial={vehicle.odometerKm} close={close} />);
   if (km !== undefined && km !== null) await Logbook.instance.setOdometer(vehicle, km);
 }
 
-function OdometerDialog({ initial, close }: { initial: string; close: (km?: number | null) => void }) {
-  const [text, setText] = useState(initial);
+function OdometerDialog({ initial, close }: { initial: number | null; close: (km?: number | null) => void }) {
+  const odo = useKmField(initial, tr('km-Stand jetzt'));
+  const save = () => {
+    const km = odo.read();
+    if (km !== undefined) close(km);
+  };
   return (
     <>
       <DialogTitle>{tr('km-Stand jetzt')}</DialogTitle>
       <DialogContent>
-        <TextField
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          autoFocus
-          fullWidth
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': tr('km-Stand jetzt') } }}
-        />
+        <TextField {...odo.props} autoFocus fullWidth sx={{ mt: 1 }} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{tr('Abbrechen')}</Button>
-        <Button onClick={() => close(parseNum(text))}>{tr('Speichern')}</Button>
+        <Button onClick={save}>{tr('Speichern')}</Button>
       </DialogActions>
     </>
   );
@@ -218,7 +216,7 @@ function FillRow({ fill, unit, onTap }: { fill: FillUp; unit: string; onTap: () 
   const details: string[] = [];
   if (fill.amount !== null) details.push(`${numText(fill.amount)} ${unit}`);
   if (fill.unitPrice !== null) details.push(`${numText(fill.unitPrice, 3)} €/${unit}`);
-  if (fill.odometerKm !== null) details.push(`${numText(fill.odometerKm, 0)} km`);
+  if (fill.odometerKm !== null) details.push(`${kmText(fill.odometerKm)} km`);
   const hasPhoto = fill.photo !== null || fill.remotePhoto;
   return (
     <ButtonBase
@@ -295,7 +293,7 @@ function Body({ vehicle, stats }: { vehicle: Vehicle; stats: Stats }) {
     const next = stats.nextFillAround(now);
     line =
       next === null
-        ? tr('Seit dem letzten {0} ca. {1} km gefahren', [verb, Math.round(stats.kmSinceLastFill)])
+        ? tr('Seit dem letzten {0} ca. {1} km gefahren', [verb, kmText(stats.kmSinceLastFill)])
         : tr('Nächstes {0} etwa {1}', [verb, dueText(next, now)]);
   }
   const consumption = stats.consumptionPer100;
@@ -319,7 +317,7 @@ function Body({ vehicle, stats }: { vehicle: Vehicle; stats: Stats }) {
       </Box>
       <Box data-testid="range-card" sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', borderRadius: '18px', p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontSize: 12, letterSpacing: 1, color: 'rgba(255,255,255,0.7)' }}>{tr('REICHWEITE (CA.)')}</Typography>
-        <span style={QX.num(36, 0xffffffff)}>{range !== null ? `${Math.round(range)} km` : tr('– km')}</span>
+        <span style={QX.num(36, 0xffffffff)}>{range !== null ? `${kmText(range)} km` : tr('– km')}</span>
         <Typography data-testid="range-line" sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>
           {line}
         </Typography>
@@ -329,7 +327,7 @@ function Body({ vehicle, stats }: { vehicle: Vehicle; stats: Stats }) {
         >
           <SpeedIcon fontSize="small" />
           <Typography sx={{ color: 'inherit', fontWeight: 600, fontSize: 14 }}>
-            {vehicle.odometerKm === null ? tr('km-Stand eintragen') : tr('km-Stand {0} · ändern', [numText(vehicle.odometerKm, 0)])}
+            {vehicle.odometerKm === null ? tr('km-Stand eintragen') : tr('km-Stand {0} · ändern', [kmText(vehicle.odometerKm)])}
           </Typography>
         </ButtonBase>
       </Box>

@@ -48,6 +48,29 @@ describe('VehicleScreen: new vehicle', () => {
     expect(Logbook.instance.active).toBe(v);
   });
 
+  it('a double tap on "Speichern" stores one vehicle', async () => {
+    const answer = open();
+    type('Name, z. B. „Golf“ oder Kennzeichen', 'Golf');
+    await act(async () => {
+      const button = screen.getByRole('button', { name: 'Speichern' });
+      button.click();
+      button.click();
+    });
+    expect((await answer)?.name).toBe('Golf');
+    expect(Logbook.instance.vehicles.map((v) => v.name)).toEqual(['Golf']);
+  });
+
+  it('reads the odometer "45.000" as 45000 km and refuses an ambiguous one without storing', async () => {
+    const answer = open();
+    type('Aktueller km-Stand', '45,000');
+    await save();
+    expect(screen.getByText('Bitte den km-Stand in ganzen Kilometern eingeben, z. B. 45000 oder 45.000.')).toBeInTheDocument();
+    expect(Logbook.instance.vehicles).toHaveLength(0);
+    type('Aktueller km-Stand', '45.000');
+    await save();
+    expect((await answer)?.odometerKm).toBe(45000);
+  });
+
   it('the chosen type steers the fuel chips, the model row, the labels and the size items', () => {
     open();
     expect(screen.getByRole('radiogroup', { name: 'Kraftstoff' })).toBeInTheDocument();

@@ -4,7 +4,7 @@
  * inside a fleet, whether it is a fleet vehicle. Pops with the stored vehicle
  * after saving and with nothing after deleting.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -19,6 +19,7 @@ import ElectricCarIcon from '@mui/icons-material/ElectricCar';
 
 import { Fleet } from '../account/fleet';
 import { DateTime } from '../core/datetime';
+import { errorText } from '../core/log';
 import { useListenable } from '../core/use-listenable';
 import { numText, parseNum } from '../l10n/format';
 import { tr } from '../l10n/l10n';
@@ -29,7 +30,9 @@ import { Profile } from '../services/profile';
 import { QX, cssColor } from '../theme';
 import { BigButton, QxAppBar, QxCard } from '../widgets/common';
 import { useNavigator } from '../widgets/navigator';
+import { showSnack } from '../widgets/overlays';
 import { confirmDelete } from './confirm-delete';
+import { useKmField } from './km-field';
 import { Logbook } from './logbook';
 import { Vehicle, VehicleTypeX, type VehicleType } from './models';
 import { useStillShown } from './use-still-shown';
@@ -84,7 +87,8 @@ interface VehicleForm {
   name: string;
   cap: string;
   height: string;
-  odo: string;
+  /** The odometer field as read (`parseKm`); none leaves the reading alone. */
+  odo: number | null;
   fleet: boolean;
 }
 
@@ -105,7 +109,7 @@ function applyVehicleForm(v: Vehicle, f: VehicleForm): void {
     const h = parseNum(f.height);
     v.height = h !== null && h >= MIN_HEIGHT && h <= MAX_HEIGHT ? h : null;
   }
-  const km = parseNum(f.odo);
+  const km = f.odo;
   if (km !== null && km !== v.odometerKm) {
     v.odometerKm = km;
     v.odometerAt = DateTime.now();
@@ -125,7 +129,9 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
   const [name, setName] = useState(vehicle?.name ?? '');
   const [cap, setCap] = useState(numText(vehicle?.capacity ?? null, 2));
   const [height, setHeight] = useState(numText(vehicle?.height ?? null, 2));
-  const [odo, setOdo] = useState(numText(vehicle?.odometerKm ?? null, 0));
+  const odo = useKmField(vehicle?.odometerKm);
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
   const [inFleet, setInFleet] = useState(vehicle ? vehicle.fleet : fleet.info !== null);
 
   const fuels = VehicleTypeX.fuels(type);
@@ -141,11 +147,26 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
   };
 
   const save = async () => {
+    // a second tap while the first is stored would store a second new vehicle
+    if (saving.current) return;
+    const km = odo.read();
+    if (km === undefined) return;
+    saving.current = true;
+    setBusy(true);
     const book = Logbook.instance;
     const v = vehicle ?? new Vehicle({ id: Logbook.newId(), name: '', type });
-    applyVehicleForm(v, { type, fuel: shownFuel, model, size, name, cap, height, odo, fleet: inFleet && fleet.info !== null });
-    await book.saveVehicle(v);
-    if (!vehicle) await book.setActive(v.id);
+    try {
+      applyVehicleForm(v, { type, fuel: shownFuel, model, size, name, cap, height, odo: km, fleet: inFleet && fleet.info !== null });
+      await book.saveVehicle(v);
+      if (!vehicle) await book.setActive(v.id);
+    } catch (e) {
+      saving.current = false;
+      if (shown.current) {
+        setBusy(false);
+        showSnack(tr('Speichern fehlgeschlagen: {0}', [e instanceof Error ? e.message || errorText(e) : String(e)]));
+      }
+      return;
+    }
     if (shown.current) nav?.pop(v);
   };
 
@@ -256,7 +277,7 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
               <Note text={tr('Mit Dachbox. Für Waschanlagen.')} />
             </>
           ) : null}
-          <TextField label={tr('Aktueller km-Stand')} value={odo} onChange={(e) => setOdo(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+          <TextField label={tr('Aktueller km-Stand')} {...odo.props} />
           {fleet.info !== null ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
               <Box sx={{ flex: 1 }}>
@@ -271,7 +292,7 @@ export function VehicleScreen({ vehicle }: VehicleScreenProps) {
             </Box>
           ) : null}
         </QxCard>
-        <BigButton label={tr('Speichern')} icon={<CheckIcon />} onPressed={() => void save()} fullWidth />
+        <BigButton label={tr('Speichern')} icon={<CheckIcon />} onPressed={busy ? undefined : () => void save()} fullWidth />
       </Box>
     </Box>
   );

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../files';
-import { sharedName, type ShareOutcome, type ShareRequest, type ShareSheet } from '../share';
+import { sharedName, type SharedFile, type ShareOutcome, type ShareRequest, type ShareSheet } from '../share';
 
 export interface RecordedShare {
   request: ShareRequest;
@@ -13,6 +13,8 @@ export interface RecordedShare {
  */
 export class MemoryShare implements ShareSheet {
   readonly shares: RecordedShare[] = [];
+  /** The files shown with `open`, with their bytes at that time. */
+  readonly opened: RecordedShare[] = [];
   outcome: ShareOutcome = 'shared';
   fail: Error | null = null;
 
@@ -23,6 +25,12 @@ export class MemoryShare implements ShareSheet {
     const files = new Map<string, Uint8Array>();
     for (const f of request.files ?? []) files.set(sharedName(f.path), await this._files().readBytes(f.path));
     this.shares.push({ request, files });
+    return this.outcome;
+  }
+
+  async open(file: SharedFile): Promise<ShareOutcome> {
+    if (this.fail) throw this.fail;
+    this.opened.push({ request: { files: [file] }, files: new Map([[sharedName(file.path), await this._files().readBytes(file.path)]]) });
     return this.outcome;
   }
 }

@@ -1,6 +1,6 @@
 import { Share } from '@capacitor/share';
 
-import type { ShareOutcome, ShareRequest, ShareSheet } from '../share';
+import type { SharedFile, ShareOutcome, ShareRequest, ShareSheet } from '../share';
 
 import type { NativeFileSystem } from './files';
 
@@ -24,5 +24,9 @@ export class NativeShare implements ShareSheet {
       if (e instanceof Error && /cancel/i.test(e.message)) return 'dismissed';
       throw e;
     }
+  }
+
+  open(file: SharedFile): Promise<ShareOutcome> {
+    return this.share({ files: [file] });
   }
 }

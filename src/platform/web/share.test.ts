@@ -44,4 +44,22 @@ describe('WebShare', () => {
     const bare = (await setUp({})).sheet;
     await expect(bare.share({ text: 'x' })).rejects.toThrow();
   });
+
+  it.each<[string, boolean | undefined, string]>([
+    ['opens a file in a new tab, without Web Share', true, 'shared'],
+    ['downloads it when the tab is blocked', false, 'downloaded'],
+    ['downloads it where tabs cannot be opened', undefined, 'downloaded'],
+  ])('%s', async (_, tabOpens, outcome) => {
+    const tabs: File[] = [];
+    const shared: ShareData[] = [];
+    const { sheet, request, downloads } = await setUp({
+      canShare: () => true,
+      share: async (d) => void shared.push(d),
+      ...(tabOpens === undefined ? {} : { openTab: (f: File) => (tabs.push(f), tabOpens) }),
+    });
+    expect(await sheet.open({ path: request.files[0].path, mimeType: 'application/pdf' })).toBe(outcome);
+    expect(shared).toEqual([]);
+    const file = tabOpens ? tabs[0] : downloads[0];
+    expect([file?.name, file?.type, new Uint8Array(await file!.arrayBuffer())]).toEqual(['Quellix_Belege.zip', 'application/pdf', new Uint8Array([1, 2, 3])]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../files';
-import { sharedName, type ShareOutcome, type ShareRequest, type ShareSheet } from '../share';
+import { sharedName, type SharedFile, type ShareOutcome, type ShareRequest, type ShareSheet } from '../share';
 
 /** The parts of the browser the share sheet uses; tests hand in their own. */
 export interface WebShareHost {
@@ -7,6 +7,8 @@ export interface WebShareHost {
   canShare?: (data: ShareData) => boolean;
   /** Saves a file through the browser's download. */
   download(file: File): void;
+  /** Shows a file in a new tab; false when the browser blocked the tab. */
+  openTab?: (file: File) => boolean;
   /** Puts a text on the clipboard. */
   copy?: (text: string) => Promise<void>;
 }
@@ -29,6 +31,14 @@ function browserHost(): WebShareHost {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
     copy: nav?.clipboard ? (text) => nav.clipboard.writeText(text) : undefined,
+    openTab(file) {
+      const url = URL.createObjectURL(file);
+      const tab = window.open(url, '_blank');
+      // the tab keeps its own copy once loaded; a blocked one needs nothing
+      setTimeout(() => URL.revokeObjectURL(url), tab ? 60_000 : 0);
+      if (tab) tab.opener = null;
+      return tab !== null;
+    },
   };
 }
 
@@ -71,5 +81,13 @@ export class WebShare implements ShareSheet {
       return 'copied';
     }
     throw new Error('Teilen wird von diesem Browser nicht unterstützt');
+  }
+
+  async open(f: SharedFile): Promise<ShareOutcome> {
+    const bytes = await this._files().readBytes(f.path);
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], sharedName(f.path), { type: f.mimeType });
+    if (this._host.openTab?.(file)) return 'shared';
+    this._host.download(file);
+    return 'downloaded';
   }
 }
