@@ -29,7 +29,7 @@ export function _km(km: number): string {
 function _Big({ figure, caption, word = false }: { figure: string; caption: string; word?: boolean }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <IsolatedText text={figure} lines={word ? 2 : 1} data-testid="trip-figure" sx={{ ...QX.num(word ? 15 : 20, 0xfff5a524), overflowWrap: 'normal' }} />
+      <IsolatedText text={figure} lines={word ? 2 : 1} data-testid="trip-figure" sx={{ ...QX.num(word ? 15 : 20, 0xfff5a524), overflowWrap: 'normal', textAlign: 'center' }} />
       <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.8)' }}>{caption}</Typography>
     </Box>
   );
