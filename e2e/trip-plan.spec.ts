@@ -97,16 +97,21 @@ test('an electric car to Munich: summary, charging stops with minutes and costs,
   await expect(page.getByTestId('trip-summary')).toHaveCount(0);
 });
 
+/** In Berlin with the car, signed in to a new account, on the trip screen. */
+async function signedInTrip(page: Page, context: BrowserContext, car: Car): Promise<void> {
+  await atBerlin(context);
+  await seedCar(page, car);
+  await openAccountScreen(page);
+  await register(page, freshEmail('trip'));
+  await openTrip(page);
+}
+
 test.describe('at 360 px, signed in', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
   test('an electric car of 400 km range plans Berlin to Munich with charging stops along the motorway', async ({ page, context }) => {
-    await atBerlin(context);
     // 80 kWh at the default 20 kWh/100 km
-    await seedCar(page, { id: 'e4', name: 'Reichweite 400', type: 'ev', capacity: 80 });
-    await openAccountScreen(page);
-    await register(page, freshEmail('trip'));
-    await openTrip(page);
+    await signedInTrip(page, context, { id: 'e4', name: 'Reichweite 400', type: 'ev', capacity: 80 });
     const answer = (await plan(page, 'München')) as unknown as { reachable: boolean; stops: Array<{ km: number; soc_from: number }> };
     expect(answer.reachable).toBe(true);
     expect(answer.stops.length).toBeGreaterThanOrEqual(2);
@@ -121,11 +126,7 @@ test.describe('at 360 px, signed in', () => {
   });
 
   test('a battery too small for the gaps: the summary says so in full', async ({ page, context }) => {
-    await atBerlin(context);
-    await seedCar(page, { id: 'e5', name: 'Stadtflitzer', type: 'ev', capacity: 8 });
-    await openAccountScreen(page);
-    await register(page, freshEmail('trip'));
-    await openTrip(page);
+    await signedInTrip(page, context, { id: 'e5', name: 'Stadtflitzer', type: 'ev', capacity: 8 });
     await plan(page, 'München');
     const arrival = page.getByTestId('trip-summary').getByTestId('trip-figure').last();
     await expect(arrival).toHaveText('nicht erreichbar');
