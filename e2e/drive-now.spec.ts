@@ -1,3 +1,4 @@
+import { openSettings } from './alerts-support';
 import { storeFiles } from './support/app';
 import { expect, test, type Page } from './support/test';
 
@@ -109,6 +110,25 @@ test.describe('drive mode in Berlin', () => {
     await page.screenshot({ path: 'e2e/screenshots/drive-now-arrived.png' });
     await screen.getByRole('button', { name: 'Fertig' }).click();
     await expect(screen).toHaveCount(0);
+  });
+
+  test('fuel: with the road watch on, "Jetzt tanken" starts from the watch\'s fix at once', async ({ page, context }) => {
+    // a Wednesday noon in Berlin, running on: the stations are open and a fix has an age
+    await page.clock.install({ time: new Date('2026-12-23T12:00:00+01:00') });
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await storeFiles(page, { 'tanken.json': JSON.stringify({ map_filter: 'fuel', fuel: 'e10', chosen: true }) });
+    await openSettings(page);
+    const watch = page.getByRole('switch', { name: /Günstig in der Nähe/ });
+    await watch.click();
+    await expect(watch).toBeChecked();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    // the car moves on and the road watch hears it
+    await context.setGeolocation({ latitude: 52.5206, longitude: 13.4057, accuracy: 10 });
+    await page.getByTestId('now-button').click();
+
+    const screen = page.getByTestId('fuel-now-screen');
+    await expect(screen.getByTestId('fuel-option')).toBeVisible({ timeout: 2000 });
+    await page.screenshot({ path: 'e2e/screenshots/drive-fuel-road-watch.png' });
   });
 
   test('fuel: reads out the cheapest open station and hands it to navigation', async ({ page }) => {

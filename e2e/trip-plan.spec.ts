@@ -5,8 +5,8 @@
  */
 import { expect, test, type BrowserContext, type Page } from './support/test';
 
-import { signedInAccount } from './account-steps';
-import { openFromHub, storeFiles } from './support/app';
+import { freshEmail, register, signedInAccount } from './account-steps';
+import { openAccountScreen, openFromHub, storeFiles } from './support/app';
 
 const BERLIN = { latitude: 52.52, longitude: 13.405, accuracy: 10 };
 const DAY_MS = 86_400_000;
@@ -100,6 +100,45 @@ test('an electric car to Munich: summary, charging stops with minutes and costs,
   await openTrip(page);
   await expect(page.getByLabel('Wohin?')).toHaveValue('');
   await expect(page.getByTestId('trip-summary')).toHaveCount(0);
+});
+
+/** In Berlin with the car, signed in to a new account, on the trip screen. */
+async function signedInTrip(page: Page, context: BrowserContext, car: Car): Promise<void> {
+  await atBerlin(context);
+  await seedCar(page, car);
+  await openAccountScreen(page);
+  await register(page, freshEmail('trip'));
+  await openTrip(page);
+}
+
+test.describe('at 360 px, signed in', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('an electric car of 400 km range plans Berlin to Munich with charging stops along the motorway', async ({ page, context }) => {
+    // 80 kWh at the default 20 kWh/100 km
+    await signedInTrip(page, context, { id: 'e4', name: 'Reichweite 400', type: 'ev', capacity: 80 });
+    const answer = (await plan(page, 'München')) as unknown as { reachable: boolean; stops: Array<{ km: number; soc_from: number }> };
+    expect(answer.reachable).toBe(true);
+    expect(answer.stops.length).toBeGreaterThanOrEqual(2);
+    // half a battery takes the car well past the city before the first stop
+    expect(answer.stops[0].km).toBeGreaterThan(50);
+    for (const stop of answer.stops) expect(stop.soc_from).toBeGreaterThanOrEqual(5);
+    const summary = page.getByTestId('trip-summary');
+    await expect(summary).not.toContainText('nicht erreichbar');
+    await expect(page.getByTestId('trip-stop')).toHaveCount(answer.stops.length);
+    await mapDrawn(page);
+    await page.screenshot({ path: 'e2e/screenshots/trip-ev-400.png', fullPage: true });
+  });
+
+  test('a battery too small for the gaps: the summary says so in full', async ({ page, context }) => {
+    await signedInTrip(page, context, { id: 'e5', name: 'Stadtflitzer', type: 'ev', capacity: 8 });
+    await plan(page, 'München');
+    const arrival = page.getByTestId('trip-summary').getByTestId('trip-figure').last();
+    await expect(arrival).toHaveText('nicht erreichbar');
+    const cut = await arrival.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+    expect(cut).toBe(false);
+    await page.screenshot({ path: 'e2e/screenshots/trip-unreachable-360.png' });
+  });
 });
 
 test('a diesel car to Munich: fuel stops with litres and price; the guide announces the next stop as the car moves', async ({ page, context }) => {

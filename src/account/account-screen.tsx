@@ -44,6 +44,7 @@ import { useStillShown } from '../tankbuch/use-still-shown';
 import { vehicleIcon } from '../tankbuch/vehicle-icon';
 import { QX, cssColor } from '../theme';
 import { QxAppBar } from '../widgets/common';
+import { IsolatedText, PAGE_START } from '../widgets/isolated-text';
 import { useNavigator } from '../widgets/navigator';
 import { showDialog, showSheet, showSnack } from '../widgets/overlays';
 
@@ -92,7 +93,7 @@ function Row({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string;
   return (
     <ListItemButton onClick={onTap} disabled={onTap === undefined}>
       <ListItemIcon sx={{ color: cssColor(QX.brand), minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { noWrap: true } }} />
+      <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { noWrap: true, dir: 'auto', sx: PAGE_START } }} />
       <ChevronRightIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
     </ListItemButton>
   );
@@ -125,10 +126,8 @@ function ProfileHead({ account }: { account: Account }) {
     <Paper elevation={0} sx={{ borderRadius: '18px', p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Avatar sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', width: 52, height: 52, fontWeight: 700 }}>{avatarLetter(name, account.email)}</Avatar>
       <Box sx={{ minWidth: 0 }}>
-        {name ? <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{name}</Typography> : null}
-        <Typography noWrap sx={name ? { fontSize: 13, color: cssColor(QX.grey) } : { fontSize: 17, fontWeight: 700 }}>
-          {account.email ?? ''}
-        </Typography>
+        {name ? <IsolatedText text={name} lines={0} sx={{ fontWeight: 700, fontSize: 17 }} /> : null}
+        <IsolatedText text={account.email ?? ''} data-testid="account-email" sx={name ? { fontSize: 13, color: cssColor(QX.grey) } : { fontSize: 17, fontWeight: 700 }} />
       </Box>
     </Paper>
   );

@@ -43,6 +43,7 @@ import { ChargeCostCard } from '../widgets/detail/charge-cost-card';
 import { DetailRow } from '../widgets/detail/detail-row';
 import { reliabilityText, socketPower, statusText, subLine } from '../widgets/detail/detail-texts';
 import { InfoCard } from '../widgets/detail/info-card';
+import { IsolatedText, PAGE_START } from '../widgets/isolated-text';
 import { MyCardsCard } from '../widgets/detail/my-cards-card';
 import { OwnerLink } from '../widgets/detail/owner-link';
 import { PlaceInfoCard } from '../widgets/detail/place-info-card';
@@ -229,10 +230,10 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
             onTap={() => void favorites.toggle(current.current)}
           />
         </Box>
-        <Typography component="h1" sx={{ fontFamily: QX.titleFamily, fontSize: 26, fontWeight: 700, color: '#FFFFFF', mt: 1.5, lineHeight: 1.15 }}>
+        <Typography component="h1" dir="auto" sx={{ fontFamily: QX.titleFamily, fontSize: 26, fontWeight: 700, color: '#FFFFFF', mt: 1.5, lineHeight: 1.15, ...PAGE_START }}>
           {station.title}
         </Typography>
-        {line !== '' ? <Typography sx={{ color: 'rgba(255, 255, 255, 0.75)', mt: 0.5 }}>{line}</Typography> : null}
+        {line !== '' ? <IsolatedText text={line} lines={0} data-testid="detail-address" sx={{ color: 'rgba(255, 255, 255, 0.75)', mt: 0.5 }} /> : null}
         <Box data-testid="status-box" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
           <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: cssColor(look.color), flexShrink: 0 }} />
           <Typography sx={{ fontFamily: QX.titleFamily, fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}>{statusText(station, look, now)}</Typography>
@@ -258,7 +259,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
             <Typography sx={{ color: cssColor(QX.grey) }}>{tr('Der Betreiber nennt hier noch keinen Preis.')}</Typography>
           ) : (
             <DetailRow label={tr('Strom')}>
-              <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px' }}>
+              <Box dir="auto" sx={{ display: 'flex', alignItems: 'baseline', gap: '4px' }}>
                 <Typography data-testid="adhoc-price" sx={{ ...QX.num(22, priceColor(station.priceKwh)) }}>
                   {fmtEuro(station.priceKwh)}
                 </Typography>
@@ -280,7 +281,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
           ) : null}
           {station.priceSession !== null && station.priceSession > 0 ? (
             <DetailRow label={tr('Startgebühr')}>
-              <Typography>{`${fmtEuro(station.priceSession)} €`}</Typography>
+              <Typography dir="auto">{`${fmtEuro(station.priceSession)} €`}</Typography>
             </DetailRow>
           ) : null}
           {station.priceMin !== null && station.priceMin > 0 ? (
@@ -291,7 +292,7 @@ export function DetailScreen({ station: given, arrived = false }: DetailScreenPr
                   : tr('Blockiergebühr ab {0}', [fmtMinutes(station.priceMinFrom)])
               }
             >
-              <Typography>{tr('{0} €/Min.', [fmtEuro(station.priceMin)])}</Typography>
+              <Typography dir="auto">{tr('{0} €/Min.', [fmtEuro(station.priceMin)])}</Typography>
             </DetailRow>
           ) : null}
           {ev && (station.priceKwh === null || station.priceFromUsers) ? (

@@ -48,6 +48,7 @@ import { SharePlaceButton, sharePlace } from '../widgets/detail/share-place';
 import { SourceNote } from '../widgets/detail/source-note';
 import { FuelOpenBadge } from '../widgets/fuel/fuel-rows';
 import { FuelComplaintSheet, FuelPriceReportSheet, reportCurrency, sheetFuel } from '../widgets/fuel/fuel-report-sheets';
+import { IsolatedText, PAGE_START, isolate } from '../widgets/isolated-text';
 import { useNavigator, type NavigatorState } from '../widgets/navigator';
 import { showSheet, showSnack } from '../widgets/overlays';
 import { WashOfferCard } from '../widgets/wash-offer-card';
@@ -89,9 +90,9 @@ function PriceLine({ fuel, block, chosen }: { fuel: FuelType; block: FuelPrice; 
     <Box data-testid={`price-${fuel}`} sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
       <Typography sx={{ flex: 1, fontWeight: chosen ? 700 : 400, fontSize: chosen ? 16 : 14 }}>{FuelTypeX.label(fuel)}</Typography>
       {available ? (
-        <span style={QX.num(chosen ? 22 : 17)}>{priceLineText(block, fuel)}</span>
+        <span dir="auto" style={QX.num(chosen ? 22 : 17)}>{priceLineText(block, fuel)}</span>
       ) : (
-        <Typography sx={{ fontSize: 13, color: cssColor(QX.grey) }}>{priceLineText(block, fuel)}</Typography>
+        <Typography dir="auto" sx={{ fontSize: 13, color: cssColor(QX.grey) }}>{priceLineText(block, fuel)}</Typography>
       )}
     </Box>
   );
@@ -286,19 +287,15 @@ export function FuelDetailScreen({ station }: FuelDetailScreenProps) {
       >
         {pulling ? <CircularProgress size={22} sx={{ alignSelf: 'center' }} /> : null}
         <Box>
-          <Typography component="h2" data-testid="fuel-title" sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 24, color: cssColor(QX.ink) }}>
+          <Typography component="h2" dir="auto" data-testid="fuel-title" sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 24, color: cssColor(QX.ink), ...PAGE_START }}>
             {s.title}
           </Typography>
-          {address !== '' ? (
-            <Typography data-testid="fuel-address" sx={{ fontSize: 13, color: cssColor(QX.grey) }}>
-              {address}
-            </Typography>
-          ) : null}
+          {address !== '' ? <IsolatedText text={address} lines={0} data-testid="fuel-address" sx={{ fontSize: 13, color: cssColor(QX.grey) }} /> : null}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.5, flexWrap: 'wrap' }}>
             {c.distance !== null ? (
               <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, fontSize: 13 }}>
                 <PlaceIcon sx={{ fontSize: 16, color: cssColor(QX.brand) }} />
-                {fmtDistance(c.distance)}
+                <bdi>{fmtDistance(c.distance)}</bdi>
               </Box>
             ) : null}
             <FuelOpenBadge openNow={s.openNow} />
@@ -324,14 +321,14 @@ export function FuelDetailScreen({ station }: FuelDetailScreenProps) {
 
         {cheaper !== null ? (
           <Card title={own !== null ? tr('Günstiger in der Nähe') : tr('Preis in der Nähe')} testId="cheaper-card">
-            <Typography sx={{ fontWeight: 700 }}>{`${cheaper.title} · ${fmtLiter(gradePrice(cheaper.price, fuel) ?? 0)} €/l`}</Typography>
+            <IsolatedText text={`${cheaper.title} · ${fmtLiter(gradePrice(cheaper.price, fuel) ?? 0)} €/l`} lines={0} sx={{ fontWeight: 700 }} />
             {own !== null ? (
               <Typography sx={{ fontSize: 13 }}>
                 {tr('{0} Cent pro Liter günstiger', [roundTo((own - (gradePrice(cheaper.price, fuel) ?? own)) * 100)])}
               </Typography>
             ) : null}
             <Typography sx={{ fontSize: 13, color: cssColor(QX.grey) }}>
-              {tr('Entfernung: {0}', [fmtDistance(distanceKm(s.lat, s.lon, cheaper.lat, cheaper.lon))])}
+              {tr('Entfernung: {0}', [isolate(fmtDistance(distanceKm(s.lat, s.lon, cheaper.lat, cheaper.lon)))])}
             </Typography>
             <Button variant="outlined" sx={{ alignSelf: 'flex-start', mt: 0.5 }} onClick={() => void openOther(cheaper)}>
               {tr('Tankstelle ansehen')}

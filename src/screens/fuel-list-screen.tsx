@@ -160,7 +160,7 @@ export function FuelListScreen(props: FuelListScreenProps) {
         >
           {c.config.radiusChoices.map((km) => (
             <ToggleButton key={km} value={km} sx={{ textTransform: 'none' }}>
-              {`${km} km`}
+              <bdi>{`${km} km`}</bdi>
             </ToggleButton>
           ))}
         </ToggleButtonGroup>

@@ -239,7 +239,7 @@ export function TripScreen() {
             slotProps={{ input: { 'aria-label': electric ? tr('Akku jetzt') : tr('Tank jetzt') } }}
             sx={{ flex: 1 }}
           />
-          <Typography sx={{ ...QX.num(16), minWidth: 48, textAlign: 'end' }}>{`${level} %`}</Typography>
+          <Typography dir="ltr" sx={{ ...QX.num(16), minWidth: 48, textAlign: 'end' }}>{`${level} %`}</Typography>
         </Box>
         {fuelLine !== undefined ? <Typography sx={{ fontSize: 13, color: cssColor(QX.grey) }}>{fuelLine}</Typography> : null}
         <BigButton label={busy ? tr('Plane …') : tr('Stopps planen')} icon={<RouteIcon />} onPressed={busy ? undefined : () => void _planTrip()} fullWidth />

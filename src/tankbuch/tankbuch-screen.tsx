@@ -39,6 +39,7 @@ import { fmtEuro } from '../models/formats';
 import { platform } from '../platform';
 import { QX, cssColor } from '../theme';
 import { BigButton, QxAppBar, QxCard } from '../widgets/common';
+import { IsolatedText, PAGE_START } from '../widgets/isolated-text';
 import { navigatorKey } from '../widgets/navigator';
 import { showDialog } from '../widgets/overlays';
 import { useKmField } from './km-field';
@@ -140,7 +141,7 @@ function StatCard({ label, value, unit }: { label: string; value: string; unit: 
       <Typography variant="body2" sx={{ fontSize: 12 }}>
         {label}
       </Typography>
-      <Typography component="div" sx={{ mt: 0.5 }}>
+      <Typography component="div" dir="auto" sx={{ mt: 0.5, ...PAGE_START }}>
         <span style={QX.num(24)}>{value}</span>{' '}
         <Typography component="span" variant="body2" sx={{ fontSize: 12 }}>
           {unit}
@@ -221,21 +222,16 @@ function FillRow({ fill, unit, onTap }: { fill: FillUp; unit: string; onTap: () 
   return (
     <ButtonBase
       data-fill-row={fill.id}
+      data-testid="fill-row"
       onClick={onTap}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', p: 1.5, bgcolor: '#FFFFFF', borderRadius: '14px', textAlign: 'start' }}
     >
       {hasPhoto ? <ReceiptIcon sx={{ color: cssColor(GREEN) }} /> : <EditNoteIcon sx={{ color: cssColor(QX.grey) }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {head}
-        </Typography>
-        {details.length > 0 ? (
-          <Typography variant="body2" noWrap sx={{ fontSize: 12 }}>
-            {details.join(' · ')}
-          </Typography>
-        ) : null}
+        <IsolatedText text={head} data-testid="fill-row-title" sx={{ fontWeight: 600 }} />
+        {details.length > 0 ? <IsolatedText text={details.join(' · ')} variant="body2" data-testid="fill-row-figures" sx={{ fontSize: 12 }} /> : null}
       </Box>
-      <span style={QX.num(16)}>{fill.total !== null ? fmtMoney(fill.total) : '–'}</span>
+      <span dir="ltr" style={QX.num(16)}>{fill.total !== null ? fmtMoney(fill.total) : '–'}</span>
     </ButtonBase>
   );
 }
@@ -255,7 +251,7 @@ function grouped(stats: Stats, entries: ReadonlyArray<FillUp>): ReactNode[] {
           <Typography variant="body2" sx={{ fontWeight: 700, letterSpacing: 0.5 }}>
             {key.toUpperCase()}
           </Typography>
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+          <Typography variant="body2" dir="ltr" sx={{ fontWeight: 700 }}>
             {`${fmtEuro(stats.monthTotal(f.date.year, f.date.month))} €`}
           </Typography>
         </Box>,
@@ -317,7 +313,7 @@ function Body({ vehicle, stats }: { vehicle: Vehicle; stats: Stats }) {
       </Box>
       <Box data-testid="range-card" sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', borderRadius: '18px', p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontSize: 12, letterSpacing: 1, color: 'rgba(255,255,255,0.7)' }}>{tr('REICHWEITE (CA.)')}</Typography>
-        <span style={QX.num(36, 0xffffffff)}>{range !== null ? `${kmText(range)} km` : tr('– km')}</span>
+        <span dir="auto" style={QX.num(36, 0xffffffff)}>{range !== null ? `${kmText(range)} km` : tr('– km')}</span>
         <Typography data-testid="range-line" sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>
           {line}
         </Typography>

@@ -18,6 +18,7 @@ import { fmtEuro, fmtKw } from '../models/formats';
 import type { Station } from '../models/station';
 import { Logbook } from '../tankbuch/logbook';
 import { QX, StatusLook, cssColor } from '../theme';
+import { IsolatedText, TWO_LINES } from './isolated-text';
 
 /** Below this price per kWh the figure is green, below the next brown, else slate. */
 const CHEAP_KWH = 0.45;
@@ -31,15 +32,6 @@ const WASH_BLUE = 0xff2f6fb2;
 const NO_FIT_ORANGE = 0xffc25e00;
 /** Fast charging starts here, in kW. */
 const FAST_KW = 50;
-
-const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-const TWO_LINES = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-} as const;
 
 /** Colour of a price per kWh. */
 export function priceColor(price: number): number {
@@ -127,12 +119,14 @@ export function BigValue({ station, size, adHoc = false }: BigValueProps) {
   }
   const { figure, unit, color } = chargeFigure(station, adHoc);
   return (
-    // the unit goes under the figure when both do not fit on one line
-    <Box component="span" data-testid="big-value" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '4px' }}>
-      <span style={{ ...QX.num(size, color), whiteSpace: 'nowrap' }}>{figure}</span>
-      <Typography component="span" sx={{ fontSize: 12, color: cssColor(QX.grey), whiteSpace: 'nowrap' }}>
-        {unit}
-      </Typography>
+    // the unit goes under the figure when both do not fit on one line; the unit's script sets their order
+    <Box component="span" data-testid="big-value" sx={{ display: 'block', lineHeight: 1.1 }}>
+      <bdi>
+        <span style={{ ...QX.num(size, color), whiteSpace: 'nowrap' }}>{figure}</span>{' '}
+        <Typography component="span" sx={{ fontSize: 12, color: cssColor(QX.grey), whiteSpace: 'nowrap' }}>
+          {unit}
+        </Typography>
+      </bdi>
     </Box>
   );
 }
@@ -164,8 +158,8 @@ export function StationRow({ station, onTap }: StationRowProps) {
         <BigValue station={station} size={20} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...ONE_LINE, fontSize: 15, fontWeight: 600 }}>{station.title}</Typography>
-        <Typography sx={{ ...ONE_LINE, fontSize: 13, color: cssColor(QX.grey) }}>{station.sizeLine}</Typography>
+        <IsolatedText text={station.title} lines={2} data-testid="row-title" sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3 }} />
+        <IsolatedText text={station.sizeLine} data-testid="row-size" sx={{ fontSize: 13, color: cssColor(QX.grey) }} />
       </Box>
       {station.kind !== 'snack' ? <StatusDot status={station.status} /> : null}
     </ButtonBase>
@@ -203,8 +197,8 @@ export function NearbyTile({ station, onTap }: NearbyTileProps) {
       }}
     >
       <BigValue station={station} size={22} />
-      <Typography sx={{ ...ONE_LINE, fontSize: 14, fontWeight: 600 }}>{station.title}</Typography>
-      <Typography sx={{ ...ONE_LINE, fontSize: 12, color: cssColor(QX.grey) }}>{station.sizeLine}</Typography>
+      <IsolatedText text={station.title} lines={2} data-testid="tile-title" sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.25 }} />
+      <IsolatedText text={station.sizeLine} data-testid="tile-size" sx={{ fontSize: 12, color: cssColor(QX.grey) }} />
     </ButtonBase>
   );
 }

@@ -23,7 +23,7 @@ export function WeatherLine({ weather, hint }: WeatherLineProps) {
         <Box component="span" aria-hidden sx={{ fontSize: 36, lineHeight: 1 }}>
           {WeatherNow.emoji(weather.icon)}
         </Box>
-        <span style={QX.num(24)}>{weather.temp !== null ? `${weather.temp} °C` : '–'}</span>
+        <span dir="ltr" style={QX.num(24)}>{weather.temp !== null ? `${weather.temp} °C` : '–'}</span>
         <Typography sx={{ flex: 1, color: cssColor(QX.grey), minWidth: 0 }}>{weather.text}</Typography>
       </Box>
       {hours.length > 0 ? (

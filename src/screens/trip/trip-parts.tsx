@@ -14,6 +14,7 @@ import { type TripPlan, type TripStop, fmtDuration } from '../../models/trip';
 import { openNavigationTo } from '../../services/navigation';
 import { StatsEvents } from '../../services/stats-events';
 import { QX, cssColor } from '../../theme';
+import { IsolatedText, isolate } from '../../widgets/isolated-text';
 
 /** The warning colour of the screen. */
 export const WARN = 0xff8a3b00;
@@ -24,12 +25,11 @@ export function _km(km: number): string {
   return km < 10 ? fmtDistance(km) : `${roundTo(km)} km`;
 }
 
-function _Big({ figure, caption }: { figure: string; caption: string }) {
+/** A figure over its caption; a word instead of a figure ("nicht erreichbar") is set smaller, on up to two lines. */
+function _Big({ figure, caption, word = false }: { figure: string; caption: string; word?: boolean }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography noWrap sx={{ ...QX.num(20, 0xfff5a524) }}>
-        {figure}
-      </Typography>
+      <IsolatedText text={figure} lines={word ? 2 : 1} data-testid="trip-figure" sx={{ ...QX.num(word ? 15 : 20, 0xfff5a524), overflowWrap: 'normal', textAlign: 'center' }} />
       <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.8)' }}>{caption}</Typography>
     </Box>
   );
@@ -41,19 +41,15 @@ export function _Summary({ plan }: { plan: TripPlan }) {
   const parts = [_km(plan.distanceKm), fmtDuration(plan.durationMin)];
   if (plan.countries.length >= 2) parts.push(plan.countries.map((c) => Country.flag(c)).join(' '));
   const arrival = !plan.reachable ? tr('nicht erreichbar') : plan.arrivePct !== null ? `${plan.arrivePct} %` : '–';
+  const arrivalWord = !plan.reachable;
   return (
     <Paper elevation={0} data-testid="trip-summary" sx={{ bgcolor: cssColor(QX.dark), color: '#FFFFFF', borderRadius: '18px', p: 2 }}>
-      <Typography
-        component="h2"
-        sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 20, m: 0, color: 'inherit', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-      >
-        {plan.toLabel ?? tr('Ziel')}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.85)', mb: 1.5 }}>{parts.join(' · ')}</Typography>
+      <IsolatedText component="h2" text={plan.toLabel ?? tr('Ziel')} lines={2} sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 20, m: 0, color: 'inherit' }} />
+      <IsolatedText text={parts.join(' · ')} lines={0} data-testid="trip-distance" sx={{ fontSize: 14, color: 'rgba(255,255,255,0.85)', mb: 1.5 }} />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <_Big figure={String(plan.stops.length)} caption={charging ? tr('Ladestopps') : tr('Tankstopps')} />
         <_Big figure={`${fmtEuro(plan.stopsCost)} €`} caption={tr('unterwegs')} />
-        <_Big figure={arrival} caption={charging ? tr('Akku bei Ankunft') : tr('Tank bei Ankunft')} />
+        <_Big figure={arrival} word={arrivalWord} caption={charging ? tr('Akku bei Ankunft') : tr('Tank bei Ankunft')} />
       </Box>
     </Paper>
   );
@@ -96,7 +92,8 @@ export function stopDetails(stop: TripStop): string[] {
 /** One planned stop, numbered from 1, with its route button. */
 export function _StopCard({ stop, n }: { stop: TripStop; n: number }) {
   const st = stop.station;
-  const when = stop.eta !== null ? tr('nach {0} · ca. {1} Uhr', [_km(stop.km), fmtClock(stop.eta)]) : tr('nach {0} · ca. {1}', [_km(stop.km), fmtDuration(stop.etaMin)]);
+  const at = isolate(_km(stop.km));
+  const when = stop.eta !== null ? tr('nach {0} · ca. {1} Uhr', [at, isolate(fmtClock(stop.eta))]) : tr('nach {0} · ca. {1}', [at, isolate(fmtDuration(stop.etaMin))]);
   const place = st.city !== null ? [st.city, ...(st.motorway ? [tr('Autobahn')] : [])].join(' · ') : null;
   const route = () => {
     StatsEvents.instance.action('nav', st.id, { fuel: !st.ev });
@@ -110,12 +107,12 @@ export function _StopCard({ stop, n }: { stop: TripStop; n: number }) {
         >
           {n}
         </Box>
-        <Typography sx={{ flex: 1, fontSize: 13, color: cssColor(QX.grey) }}>{when}</Typography>
-        <Typography sx={{ ...QX.num(18, GREEN) }}>{`${fmtEuro(stop.cost)} €`}</Typography>
+        <IsolatedText text={when} lines={0} sx={{ flex: 1, minWidth: 0, fontSize: 13, color: cssColor(QX.grey) }} />
+        <Typography dir="ltr" sx={{ ...QX.num(18, GREEN) }}>{`${fmtEuro(stop.cost)} €`}</Typography>
       </Box>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>{`${Country.flag(stop.country)} ${st.title}`}</Typography>
-      {place !== null ? <Typography sx={{ fontSize: 13, color: cssColor(QX.grey) }}>{place}</Typography> : null}
-      <Typography sx={{ fontSize: 13 }}>{stopDetails(stop).join(' · ')}</Typography>
+      <IsolatedText text={`${Country.flag(stop.country)} ${st.title}`} lines={2} data-testid="trip-stop-title" sx={{ fontWeight: 700, fontSize: 15 }} />
+      {place !== null ? <IsolatedText text={place} sx={{ fontSize: 13, color: cssColor(QX.grey) }} /> : null}
+      <IsolatedText text={stopDetails(stop).join(' · ')} lines={0} sx={{ fontSize: 13 }} />
       <Box>
         <Button variant="text" startIcon={<NavigationIcon />} onClick={route} sx={{ textTransform: 'none', fontWeight: 600, color: cssColor(QX.dark), ml: -1 }}>
           {tr('Route starten')}

@@ -16,6 +16,7 @@ import { FuelTypeX, type FuelStation, type FuelType } from '../../models/fuel';
 import { Country } from '../../models/fuel-labels';
 import { fmtDistance, fmtLiter } from '../../models/formats';
 import { QX, cssColor } from '../../theme';
+import { IsolatedText, PART_SEPARATOR } from '../isolated-text';
 
 const GREEN = 0xff0b6b56;
 const STALE_GREY = 0xff7a8a86;
@@ -61,7 +62,7 @@ export function FuelPriceValue({ station, size }: FuelPriceValueProps) {
   const approx = stale || p.fxEstimated;
   const text = `${p.isMax ? `${tr('max.')} ` : ''}${approx ? '≈ ' : ''}${fmtLiter(p.value)}`;
   return (
-    <Box data-testid="fuel-price" data-stale={stale || undefined} sx={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
+    <Box data-testid="fuel-price" data-stale={stale || undefined} dir="auto" sx={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
       <span style={QX.num(size, stale ? STALE_GREY : GREEN)}>{text}</span>
       <span style={{ fontSize: 12, color: cssColor(STALE_GREY), marginInlineStart: 2 }}>{' €/l'}</span>
     </Box>
@@ -85,13 +86,11 @@ export function fuelRowTitle(station: FuelStation): string {
   return station.country !== 'DE' ? `${Country.flag(station.country)} ${station.title}` : station.title;
 }
 
-/** Distance and address joined by " · ", or "" when neither is known. */
-export function fuelRowSubtitle(station: FuelStation): string {
-  const parts: string[] = [];
-  if (station.distanceKm !== null) parts.push(fmtDistance(station.distanceKm));
-  const address = station.address;
-  if (address !== null) parts.push(address);
-  return parts.join(' · ');
+/** Distance and address, each in its own direction: the distance whole, the address cut at its own end. */
+function FuelRowSubtitle({ station }: { station: FuelStation }) {
+  const parts = [station.distanceKm !== null ? fmtDistance(station.distanceKm) : null, station.address].filter((p) => p !== null);
+  if (parts.length === 0) return null;
+  return <IsolatedText text={parts.join(PART_SEPARATOR)} data-testid="fuel-row-subtitle" sx={{ fontSize: 12, color: cssColor(QX.grey) }} />;
 }
 
 export interface FuelRowProps {
@@ -101,7 +100,6 @@ export interface FuelRowProps {
 
 /** The fuel list's row: pump icon, title, distance and address, open badge, price. */
 export function FuelRow({ station, onTap }: FuelRowProps) {
-  const subtitle = fuelRowSubtitle(station);
   return (
     <ButtonBase
       onClick={onTap}
@@ -123,14 +121,8 @@ export function FuelRow({ station, onTap }: FuelRowProps) {
         <LocalGasStationIcon sx={{ color: cssColor(QX.brand) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: cssColor(QX.ink) }}>
-          {fuelRowTitle(station)}
-        </Typography>
-        {subtitle !== '' ? (
-          <Typography noWrap data-testid="fuel-row-subtitle" sx={{ fontSize: 12, color: cssColor(QX.grey) }}>
-            {subtitle}
-          </Typography>
-        ) : null}
+        <IsolatedText text={fuelRowTitle(station)} lines={2} data-testid="fuel-row-title" sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3, color: cssColor(QX.ink) }} />
+        <FuelRowSubtitle station={station} />
         {!station.price.closed ? <FuelOpenBadge openNow={station.openNow} /> : null}
       </Box>
       <Box sx={{ maxWidth: 120, flexShrink: 0, display: 'flex', justifyContent: 'flex-end' }}>
@@ -165,11 +157,9 @@ export function FuelNearbyTile({ station, onTap }: FuelNearbyTileProps) {
       <Box sx={{ height: 30, display: 'flex', alignItems: 'center' }}>
         <FuelPriceValue station={station} size={22} />
       </Box>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, maxWidth: '100%' }}>
-        {station.title}
-      </Typography>
+      <IsolatedText text={station.title} lines={2} data-testid="tile-title" sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.25, maxWidth: '100%' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 12, color: cssColor(QX.grey) }}>
-        {hasDistance ? <span>{fmtDistance(station.distanceKm ?? 0)}</span> : null}
+        {hasDistance ? <bdi data-testid="tile-distance">{fmtDistance(station.distanceKm ?? 0)}</bdi> : null}
         {hasDistance && station.openNow !== null ? <Box component="span" sx={{ width: 8 }} /> : null}
         <FuelOpenBadge openNow={station.openNow} />
       </Box>

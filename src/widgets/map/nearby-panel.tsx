@@ -20,6 +20,7 @@ import type { QuickFilter } from '../../screens/map/quick-filter';
 import { QX, cssColor } from '../../theme';
 import { CountWhenVisible } from '../count-when-visible';
 import { FuelNearbyTile } from '../fuel/fuel-rows';
+import { IsolatedText } from '../isolated-text';
 import { NearbyTile, myPrice } from '../station-row';
 import { aboveBottom } from '../safe-area';
 
@@ -162,9 +163,7 @@ export function NearbyPanel(p: NearbyPanelProps) {
       {p.hint !== null ? (
         <Box data-testid="nearby-hint" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75 }}>
           {hintIcon(p.filter, p.hint, p.homeLine)}
-          <Typography sx={{ fontSize: 13, lineHeight: 1.3, color: cssColor(HINT_BROWN), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
-            {p.hint}
-          </Typography>
+          <IsolatedText text={p.hint} lines={2} sx={{ fontSize: 13, lineHeight: 1.3, color: cssColor(HINT_BROWN) }} />
         </Box>
       ) : null}
       {fuel !== null ? <FuelTiles {...p} fuelList={fuel} /> : <StationTiles {...p} />}
