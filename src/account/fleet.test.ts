@@ -252,6 +252,23 @@ describe('membership', () => {
   });
 });
 
+describe('following the account', () => {
+  it('syncs once more before a sign-out; another account signing in takes the previous fleet off the device', async () => {
+    await member();
+    mem().http.on('PUT', /\/photo$/, { status: 200, json: {} });
+    mem().http.on('POST', '/v1/auth/logout', { status: 200, json: { ok: true } });
+    await Account.instance.logout();
+    const paths = mem().http.requests.map((r) => new URL(r.url).pathname);
+    expect(paths.indexOf('/v1/fleet/sync')).toBeLessThan(paths.indexOf('/v1/auth/logout'));
+    expect(book().fills.find((f) => f.id === 'g1')!.dirty).toBe(false);
+    mem().http.on('GET', '/v1/fleet', { status: 200, json: { fleet: null } });
+    await signInAs('clara@example.de');
+    await vi.waitFor(() => expect(fleet().info).toBeNull());
+    expect(book().vehicles.map((v) => v.id)).toEqual(['own1']);
+    expect(fleet().notice).toBeNull();
+  });
+});
+
 describe('photoFor', () => {
   it('gives the file on the device, else asks the fleet or the personal cloud by the vehicle', async () => {
     await member();

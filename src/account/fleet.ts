@@ -188,7 +188,7 @@ export class Fleet extends ChangeNotifier {
   /** Before a sign-out: one more fleet sync, so that little waits for this account on the device. Never fails. */
   private async _lastSyncBeforeSignOut(): Promise<void> {
     if (this.info === null) return;
-    await this._running;
+    while (this._running !== null) await this._running;
     await this.sync();
   }
 
@@ -296,7 +296,7 @@ export class Fleet extends ChangeNotifier {
    * out of the fleet already (that way out has run then).
    */
   private async _finalSync(): Promise<boolean> {
-    await this._running;
+    while (this._running !== null) await this._running;
     await this.sync();
     if (this.info === null) return false;
     if (this.syncError !== null) throw new ApiException(this.syncError);
