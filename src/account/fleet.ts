@@ -380,6 +380,8 @@ export class Fleet extends ChangeNotifier {
         for (const f of book.fills) {
           if (f.vehicleId !== v.id) continue;
           f.dirty = true;
+          // the receipt on the device goes up with the entry to the own cloud
+          if (f.photo !== null && !f.remotePhoto) f.photoPending = true;
           kept++;
         }
       }
