@@ -133,7 +133,7 @@ describe('Fleet.sync', () => {
     expect(book().fills).toHaveLength(0);
     expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(false);
     expect(book().pendingDeletes.map((d) => d.id)).toEqual(['privat']);
-    expect(fleet().notice).toBeNull();
+    expect(fleet().keptEntries).toBe(0);
     await settleWrites();
     expect(mem().files.json(STATE)).toMatchObject({ info: null, cursor: null, last_sync: null });
   });
@@ -152,7 +152,7 @@ describe('Fleet.sync', () => {
     ]);
     expect(book().fills[0]).toMatchObject({ photo: 'g1.jpg', photoPending: true });
     expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(true);
-    expect(fleet().notice).toContain('2 Einträge');
+    expect(fleet().keptEntries).toBe(2);
   });
   it('three quick saves of fleet entries give one sync 3 s after the last', async () => {
     await member();
@@ -265,7 +265,7 @@ describe('following the account', () => {
     await signInAs('clara@example.de');
     await vi.waitFor(() => expect(fleet().info).toBeNull());
     expect(book().vehicles.map((v) => v.id)).toEqual(['own1']);
-    expect(fleet().notice).toBeNull();
+    expect(fleet().keptEntries).toBe(0);
   });
 });
 
