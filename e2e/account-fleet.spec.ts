@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, returningContext, test, type Page } from './support/test';
 
 import { signedInAccount } from './account-steps';
-import { openFromHub, pushedPages, settled, storeFiles } from './support/app';
+import { openApp, openFromHub, pushedPages, settled, storeFiles, topBarButton } from './support/app';
 import { openTankbuch } from './tankbuch-steps';
+
+const AR = JSON.parse(readFileSync('assets/l10n/ar.json', 'utf8')) as Record<string, string>;
 
 /** Opens the fleet screen from the hub's tile, which bears the fleet's name once there is one. */
 async function openFleet(page: Page): Promise<void> {
@@ -76,30 +80,41 @@ function bookWithUnsentEntry(): string {
   });
 }
 
-test('a driver leaves with an entry the fleet does not have yet: refused offline, then it goes to the fleet first', async ({ page, browser }) => {
+/** A new account founds the fleet "Kurier Schulz"; gives its invite code. */
+async function foundFleet(page: Page): Promise<string> {
   await signedInAccount(page, 'chefin');
   await openFleet(page);
   await page.getByLabel('Name der Flotte, z. B. Firmenname').fill('Kurier Schulz');
   await page.getByLabel('Dein Name', { exact: true }).fill('Petra');
   await page.getByRole('button', { name: 'Flotte gründen' }).click();
-  const code = (await page.locator('[data-invite-code]').innerText()).trim();
+  return (await page.locator('[data-invite-code]').innerText()).trim();
+}
+
+/**
+ * A new account joins as "Jonas" with the code as given, then stores an entry
+ * of a fleet vehicle while its fleet sync has no connection.
+ */
+async function driverWithUnsentEntry(driver: Page, code: string): Promise<void> {
+  await signedInAccount(driver, 'fahrer');
+  await openFleet(driver);
+  await driver.getByLabel('Einladungscode (8 Zeichen)').fill(code);
+  await driver.getByLabel('Dein Name in der Flotte').fill('Jonas');
+  await driver.getByRole('button', { name: 'Beitreten' }).click();
+  await expect(driver.getByText('Du bist Fahrer')).toBeVisible();
+  await driver.route('**/v1/fleet/sync', (route) => route.abort('internetdisconnected'));
+  await storeFiles(driver, { 'tankbuch/tankbuch.json': bookWithUnsentEntry() });
+  await openFleet(driver);
+}
+
+test('a driver leaves with an entry the fleet does not have yet: refused offline, then it goes to the fleet first', async ({ page, browser }) => {
+  const code = await foundFleet(page);
   expect(code).toMatch(/^[A-Z0-9]{8}$/);
 
   const other = await returningContext(browser);
   try {
     const driver = await other.newPage();
-    await signedInAccount(driver, 'fahrer');
-    await openFleet(driver);
     // typed in lower case, the code still joins
-    await driver.getByLabel('Einladungscode (8 Zeichen)').fill(code.toLowerCase());
-    await driver.getByLabel('Dein Name in der Flotte').fill('Jonas');
-    await driver.getByRole('button', { name: 'Beitreten' }).click();
-    await expect(driver.getByText('Du bist Fahrer')).toBeVisible();
-
-    // the entry was saved while the phone had no connection to the fleet
-    await driver.route('**/v1/fleet/sync', (route) => route.abort('internetdisconnected'));
-    await storeFiles(driver, { 'tankbuch/tankbuch.json': bookWithUnsentEntry() });
-    await openFleet(driver);
+    await driverWithUnsentEntry(driver, code.toLowerCase());
     await driver.getByRole('button', { name: 'Flotte verlassen' }).click();
     await driver.getByRole('button', { name: 'Verlassen', exact: true }).click();
     await expect(driver.getByRole('alert')).toHaveText('Keine Verbindung zum Server');
@@ -117,6 +132,46 @@ test('a driver leaves with an entry the fleet does not have yet: refused offline
     await expect(page.getByText('ARAL Kaiserdamm')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: 'e2e/screenshots/account-fleet-entry-arrived.png', fullPage: true });
+  } finally {
+    await other.close();
+  }
+});
+
+test('a driver taken out of the fleet before an entry reached it finds it in the own log book, also right to left at 360 px', async ({ page, browser }) => {
+  const code = await foundFleet(page);
+
+  const other = await returningContext(browser);
+  try {
+    const driver = await other.newPage();
+    await driver.setViewportSize({ width: 360, height: 740 });
+    await driverWithUnsentEntry(driver, code);
+    await expect(driver.getByText(/Abgleich fehlgeschlagen/)).toBeVisible();
+
+    await openFleet(page);
+    await page.getByRole('button', { name: 'Aus der Flotte entfernen' }).click();
+    await page.getByRole('button', { name: 'Entfernen', exact: true }).click();
+    await expect(page.locator('[data-member]')).toHaveCount(1);
+
+    await driver.unroute('**/v1/fleet/sync');
+    await openFleet(driver);
+    await expect(driver.locator('[data-fleet-notice]')).toHaveText(
+      'Du bist nicht mehr in der Flotte. 1 Einträge, die die Flotte noch nicht hatte, sind jetzt in deinem eigenen Tankbuch.',
+    );
+    await settled(driver);
+    await driver.screenshot({ path: 'e2e/screenshots/account-fleet-kept-360.png', fullPage: true });
+    await openTankbuch(driver);
+    await expect(driver.getByText('ARAL Kaiserdamm')).toBeVisible();
+
+    // the same notice in Arabic, right to left
+    await storeFiles(driver, { 'sprache.json': JSON.stringify({ choice: 'ar' }) });
+    await openApp(driver);
+    await topBarButton(driver, AR['Übersicht']).click();
+    await driver.getByRole('button', { name: new RegExp(`${AR['Mehrere Fahrer, Bons zentral']}$`) }).click();
+    const notice = driver.locator('[data-fleet-notice]');
+    await expect(notice).toHaveText(AR['Du bist nicht mehr in der Flotte. {0} Einträge, die die Flotte noch nicht hatte, sind jetzt in deinem eigenen Tankbuch.'].replace('{0}', '1'));
+    await expect(driver.locator('[dir="rtl"]').first()).toBeAttached();
+    await settled(driver);
+    await driver.screenshot({ path: 'e2e/screenshots/account-fleet-kept-rtl-360.png', fullPage: true });
   } finally {
     await other.close();
   }

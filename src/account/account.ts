@@ -221,13 +221,7 @@ export class Account extends ChangeNotifier {
 
   /** Signs out on the backend (failures ignored) and on this device; e-mail and name stay. Never fails. */
   async logout(): Promise<void> {
-    for (const last of [...this.beforeSignOut]) {
-      try {
-        await last();
-      } catch (e) {
-        qxLog('Konto: Abgleich vor der Abmeldung: ', e);
-      }
-    }
+    await this._lastSyncs();
     try {
       await this._call('POST', '/v1/auth/logout');
     } catch {
@@ -239,11 +233,24 @@ export class Account extends ChangeNotifier {
 
   /** Deletes the account on the backend, then signs out and forgets the e-mail. Fails with ApiException. */
   async deleteAccount(): Promise<void> {
+    // what a fleet has not got yet goes there before its member's account goes
+    await this._lastSyncs();
     await this._call('DELETE', '/v1/me');
     this.token = null;
     this.email = null;
     this.accountId = null;
     await this._save();
+  }
+
+  /** Runs the work registered to come before a sign-out; none of it fails the caller. */
+  private async _lastSyncs(): Promise<void> {
+    for (const last of [...this.beforeSignOut]) {
+      try {
+        await last();
+      } catch (e) {
+        qxLog('Konto: Abgleich vor der Abmeldung: ', e);
+      }
+    }
   }
 
   /** Sets (old password empty) or changes the password. Fails with ApiException. */

@@ -120,9 +120,11 @@ export function FleetScreen() {
 
   const noFleet = () => (
     <>
-      {fleet.notice !== null ? (
+      {fleet.keptEntries > 0 ? (
         <Typography role="status" data-fleet-notice sx={{ fontWeight: 600 }}>
-          {fleet.notice}
+          {tr('Du bist nicht mehr in der Flotte. {0} Einträge, die die Flotte noch nicht hatte, sind jetzt in deinem eigenen Tankbuch.', [
+            fleet.keptEntries,
+          ])}
         </Typography>
       ) : null}
       <QxCard title={tr('Einer Flotte beitreten')}>

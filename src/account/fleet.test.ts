@@ -133,7 +133,7 @@ describe('Fleet.sync', () => {
     expect(book().fills).toHaveLength(0);
     expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(false);
     expect(book().pendingDeletes.map((d) => d.id)).toEqual(['privat']);
-    expect(fleet().notice).toBeNull();
+    expect(fleet().keptEntries).toBe(0);
     await settleWrites();
     expect(mem().files.json(STATE)).toMatchObject({ info: null, cursor: null, last_sync: null });
   });
@@ -152,7 +152,7 @@ describe('Fleet.sync', () => {
     ]);
     expect(book().fills[0]).toMatchObject({ photo: 'g1.jpg', photoPending: true });
     expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(true);
-    expect(fleet().notice).toContain('2 Einträge');
+    expect(fleet().keptEntries).toBe(2);
   });
   it('three quick saves of fleet entries give one sync 3 s after the last', async () => {
     await member();
@@ -249,6 +249,23 @@ describe('membership', () => {
     expect(fleet().info).not.toBeNull();
     expect(book().fills.find((f) => f.id === 'g1')).toMatchObject({ photo: 'g1.jpg', photoPending: true });
     expect(await mem().files.exists(`${BONS}/g1.jpg`)).toBe(true);
+  });
+});
+
+describe('following the account', () => {
+  it('syncs once more before a sign-out; another account signing in takes the previous fleet off the device', async () => {
+    await member();
+    mem().http.on('PUT', /\/photo$/, { status: 200, json: {} });
+    mem().http.on('POST', '/v1/auth/logout', { status: 200, json: { ok: true } });
+    await Account.instance.logout();
+    const paths = mem().http.requests.map((r) => new URL(r.url).pathname);
+    expect(paths.indexOf('/v1/fleet/sync')).toBeLessThan(paths.indexOf('/v1/auth/logout'));
+    expect(book().fills.find((f) => f.id === 'g1')!.dirty).toBe(false);
+    mem().http.on('GET', '/v1/fleet', { status: 200, json: { fleet: null } });
+    await signInAs('clara@example.de');
+    await vi.waitFor(() => expect(fleet().info).toBeNull());
+    expect(book().vehicles.map((v) => v.id)).toEqual(['own1']);
+    expect(fleet().keptEntries).toBe(0);
   });
 });
 

@@ -68,10 +68,11 @@ export class Fleet extends ChangeNotifier {
   syncError: string | null = null;
   syncing = false;
   /**
-   * What the user should know about the last way out of a fleet (entries kept
-   * in the own log book), until the next fleet is entered; null for nothing.
+   * Entries kept in the own log book when the user was taken out of the fleet
+   * before they reached it; shown on the fleet screen until a fleet is
+   * entered again. 0 for none.
    */
-  notice: string | null = null;
+  keptEntries = 0;
   /** The account (e-mail and backend id) the record belongs to. */
   private readonly _owner: StateAccount = { email: null, id: null };
   private _running: Promise<void> | null = null;
@@ -178,7 +179,7 @@ export class Fleet extends ChangeNotifier {
     this.cursor = null;
     this.lastSync = null;
     this.syncError = null;
-    this.notice = null;
+    this.keptEntries = 0;
     this._owner.email = account.email;
     this._owner.id = account.accountId;
     await book.dropFleetData();
@@ -188,7 +189,7 @@ export class Fleet extends ChangeNotifier {
   /** Before a sign-out: one more fleet sync, so that little waits for this account on the device. Never fails. */
   private async _lastSyncBeforeSignOut(): Promise<void> {
     if (this.info === null) return;
-    await this._running;
+    while (this._running !== null) await this._running;
     await this.sync();
   }
 
@@ -203,6 +204,7 @@ export class Fleet extends ChangeNotifier {
     this._owner.email = typeof json.account === 'string' ? json.account : null;
     this._owner.id = typeof json.account_id === 'string' ? json.account_id : null;
     this.cursor = typeof json.cursor === 'string' ? json.cursor : null;
+    this.keptEntries = typeof json.kept_entries === 'number' && Number.isInteger(json.kept_entries) && json.kept_entries > 0 ? json.kept_entries : 0;
     this.lastSync = typeof json.last_sync === 'string' ? DateTime.tryParse(json.last_sync) : null;
   }
 
@@ -296,7 +298,7 @@ export class Fleet extends ChangeNotifier {
    * out of the fleet already (that way out has run then).
    */
   private async _finalSync(): Promise<boolean> {
-    await this._running;
+    while (this._running !== null) await this._running;
     await this.sync();
     if (this.info === null) return false;
     if (this.syncError !== null) throw new ApiException(this.syncError);
@@ -317,7 +319,7 @@ export class Fleet extends ChangeNotifier {
   private async _entered(answer: JsonObject): Promise<void> {
     this.info = fleetOf(answer);
     this.cursor = null;
-    this.notice = null;
+    this.keptEntries = 0;
     this._owner.email = Account.instance.email;
     this._owner.id = Account.instance.accountId;
     await this._save();
@@ -363,7 +365,7 @@ export class Fleet extends ChangeNotifier {
    * photo on the device. Taken out by others (`removed`), the user could not
    * send what was still waiting: a vehicle with such records stays on the
    * device as an own vehicle with all its entries and photos, so the personal
-   * log book (and its cloud sync) keeps them, and `notice` says so.
+   * log book (and its cloud sync) keeps them, and `keptEntries` counts them for the screen.
    */
   private async _left(removed: boolean): Promise<void> {
     const book = Logbook.instance;
@@ -380,11 +382,13 @@ export class Fleet extends ChangeNotifier {
         for (const f of book.fills) {
           if (f.vehicleId !== v.id) continue;
           f.dirty = true;
+          // the receipt on the device goes up with the entry to the own cloud
+          if (f.photo !== null && !f.remotePhoto) f.photoPending = true;
           kept++;
         }
       }
       if (kept > 0) {
-        this.notice = tr('Du bist nicht mehr in der Flotte. {0} Einträge, die die Flotte noch nicht hatte, sind jetzt in deinem eigenen Tankbuch.', [kept]);
+        this.keptEntries = kept;
         Cloud.instance.scheduleSync();
       }
     }
@@ -406,6 +410,7 @@ export class Fleet extends ChangeNotifier {
         last_sync: this.lastSync?.toIso() ?? null,
         account: this._owner.email,
         account_id: this._owner.id,
+        kept_entries: this.keptEntries,
       }));
     } catch {
       // memory keeps the state; the next save writes it again

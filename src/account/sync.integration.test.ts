@@ -155,7 +155,7 @@ describe('leaving or being taken out of a fleet', () => {
     await start(member);
     await quiet();
     expect(Fleet.instance.info).toBeNull();
-    expect(Fleet.instance.notice).toContain('1 Einträge');
+    expect(Fleet.instance.keptEntries).toBe(1);
     expect(book().vehicles.find((v) => v.id === 'caddy1')!.fleet).toBe(false);
     await Cloud.instance.sync();
     await secondDevice(memberAddress);
