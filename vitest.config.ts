@@ -18,5 +18,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // the map benchmark's ratio lines, printed last
+    globalSetup: ['bench/ratio-lines.ts'],
   },
 });

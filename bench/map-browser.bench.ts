@@ -11,7 +11,7 @@
  * searches per second. Only prints; nothing is asserted.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -24,6 +24,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { storeFiles } from '../e2e/support/app';
 
 import { answersPerSecond, boxPath } from './box-search-load';
+import { RATIO_FILE } from './ratio-lines';
 
 const require = createRequire(import.meta.url);
 const MAPLIBRE_DIR = dirname(require.resolve('maplibre-gl/dist/maplibre-gl.mjs'));
@@ -296,6 +297,9 @@ describe('map in the browser', () => {
         `box-search-rps=${median(rps).toFixed(0)}`,
       ];
       console.log(lines.join('\n'));
+      // and once more at the very end of the run
+      mkdirSync(dirname(RATIO_FILE), { recursive: true });
+      writeFileSync(RATIO_FILE, `${lines.filter((l) => /^[a-z-]+=/.test(l)).join('\n')}\n`);
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

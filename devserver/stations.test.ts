@@ -238,6 +238,17 @@ describe('POST reports, tips and votes', () => {
     expect(at(again.body, 'station', 'status')).toBe('out_of_order');
   });
 
+  it('a box search of the same minute shows a report made between two searches', async () => {
+    const id = await someStation('ev');
+    const box = '/v1/stations?bbox=12.30,51.30,12.45,51.38&kind=ev';
+    const inBox = async () => listAt((await api.call(box)).body, 'stations').find((x) => at(x, 'id') === id);
+    expect(await inBox()).toBeDefined();
+    await api.post(`/v1/stations/${id}/report`, { device: DEVICE, type: 'occupied', lat: 51.34, lon: 12.375 });
+    expect(at(await inBox(), 'status')).toBe('occupied');
+    await api.post(`/v1/stations/${id}/report`, { device: DEVICE, type: 'price', lat: 51.34, lon: 12.375, price_kwh: 0.61 });
+    expect(at(await inBox(), 'price_kwh')).toBe(0.61);
+  });
+
   it('wash reports change waiting time, tier prices and what fits', async () => {
     const id = await someStation('wash');
     await api.post(`/v1/stations/${id}/report`, { device: DEVICE, type: 'wait_long', lat: 51.34, lon: 12.375 });

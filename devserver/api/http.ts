@@ -17,13 +17,30 @@ export function badRequest(message: string): HttpError {
   return new HttpError(400, message);
 }
 
+/** A body already written as JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const texts = new WeakMap<object, string>();
+
+/** The JSON text of an object that is never changed once built; the same object is written once. */
+export function frozenJsonText(value: object): string {
+  let text = texts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    texts.set(value, text);
+  }
+  return text;
+}
+
 /** Writes a JSON answer (UTF-8, no caching). */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) {
     res.end();
     return;
   }
-  const text = JSON.stringify(body);
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');

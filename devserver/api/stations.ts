@@ -10,7 +10,7 @@ import { hoursText, isOpen } from '../data/hours.ts';
 import { placeJson } from '../data/place-json.ts';
 import type { Place, World } from '../data/world.ts';
 import type { Ctx, Route } from './context.ts';
-import { HttpError, badRequest, readJsonObject } from './http.ts';
+import { HttpError, JsonText, badRequest, frozenJsonText, readJsonObject } from './http.ts';
 import type { SearchKind } from './params.ts';
 import { bbox, bodyPosition, deviceField, kinds, limit, minKw, optNumberField, optTextField, pathId, position, radiusKm, textField, washFilter } from './params.ts';
 
@@ -83,7 +83,10 @@ function inBounds(ctx: Ctx): unknown {
   const box = bbox(ctx.q);
   const ks = kinds(ctx.q);
   const items = collect(ctx.world, ks, box, minKw(ctx.q), washFilter(ctx.q));
-  return boxAnswer(items, box, itemPos, (i) => itemJson(ctx, i));
+  const { stations, clusters, truncated } = boxAnswer(items, box, itemPos, (i) => itemJson(ctx, i));
+  // a charging place's short form is shared while it holds, and so is its text
+  const list = stations.map(frozenJsonText).join(',');
+  return new JsonText(`{"stations":[${list}],"clusters":${JSON.stringify(clusters)},"truncated":${truncated}}`);
 }
 
 function nearby(ctx: Ctx): unknown {

@@ -7,7 +7,7 @@ import type { EvPlace } from './ev-places.ts';
 import { hoursText } from './hours.ts';
 import { evLive, waitLive } from './live.ts';
 import { infoJson, liveOffer, offerJson, tipsJson } from './offers.ts';
-import type { ServerState } from './state.ts';
+import type { KwhReport, ServerState, SpotReport } from './state.ts';
 import type { SnackPlace, WashPlace } from './wash-places.ts';
 import type { Place, World } from './world.ts';
 
@@ -35,9 +35,43 @@ function areaPrice(world: World, p: EvPlace): Record<string, unknown> | null {
   return { median: roundTo(median, 3), n: prices.length };
 }
 
+/**
+ * A charging place's short form as last built. Live statuses change with the
+ * minute at most, and reports and price reports are replaced, never changed,
+ * so the same minute, report and price report give the same answer.
+ */
+interface ShortForm {
+  minute: number;
+  report: SpotReport | null;
+  kwh: KwhReport | undefined;
+  json: Record<string, unknown>;
+}
+const shortForms = new WeakMap<EvPlace, ShortForm>();
+
 function evJson(world: World, p: EvPlace, state: ServerState, now: Date, o: PlaceJsonOptions): Record<string, unknown> {
-  const live = evLive(p, now, state.activeReport(p.id, now));
+  const report = state.activeReport(p.id, now);
   const kwh = state.kwhPrices.get(p.id);
+  const short = !o.full && o.distanceKm === undefined;
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (short) {
+    const known = shortForms.get(p);
+    if (known && known.minute === minute && known.report === report && known.kwh === kwh) return known.json;
+  }
+  const json = buildEvJson(world, p, state, now, o, report, kwh);
+  if (short) shortForms.set(p, { minute, report, kwh, json });
+  return json;
+}
+
+function buildEvJson(
+  world: World,
+  p: EvPlace,
+  state: ServerState,
+  now: Date,
+  o: PlaceJsonOptions,
+  report: SpotReport | null,
+  kwh: KwhReport | undefined,
+): Record<string, unknown> {
+  const live = evLive(p, now, report);
   const out: Record<string, unknown> = {
     id: p.id,
     kind: p.kind,
