@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 
+import { storeFiles } from './support/app';
 import { firstVehicle, openTankbuch } from './tankbuch-steps';
 
 // "today" of the entries and the due day is that of the pinned clock
@@ -38,7 +39,7 @@ test('entries are added by hand, give range, consumption and the due date, and a
   const card = page.getByTestId('range-card');
   await expect(card).toContainText('833 km');
   await expect(page.getByTestId('range-line')).toHaveText(new RegExp(`^Nächstes Tanken etwa am (${dueDay(11)}|${dueDay(12)})$`));
-  await expect(card).toContainText('km-Stand 11200 · ändern');
+  await expect(card).toContainText('km-Stand 11.200 · ändern');
   await expect(page.locator('[data-fill-row]')).toHaveCount(3);
   await page.screenshot({ path: 'e2e/screenshots/tankbuch-entries.png', fullPage: true });
 
@@ -47,7 +48,7 @@ test('entries are added by hand, give range, consumption and the due date, and a
   await expect(page.getByRole('heading', { name: 'Eintrag' })).toBeVisible();
   await page.getByLabel('km-Stand').fill('10500');
   await page.getByRole('button', { name: 'Speichern' }).click();
-  await expect(page.getByText('Der km-Stand ist kleiner als beim letzten Mal (10600 km).')).toBeVisible();
+  await expect(page.getByText('Der km-Stand ist kleiner als beim letzten Mal (10.600 km).')).toBeVisible();
   await page.getByLabel('km-Stand').fill('11200');
   await page.getByLabel('Bezahlt (€)').fill('60');
   await page.getByRole('button', { name: 'Speichern' }).click();
@@ -63,15 +64,61 @@ test('entries are added by hand, give range, consumption and the due date, and a
   await expect(page.locator('[data-fill-row]')).not.toContainText(['ARAL Musterstadt']);
 
   // the odometer dialog
-  await page.getByText('km-Stand 11200 · ändern').click();
-  await page.getByRole('dialog').getByRole('textbox').fill('11350');
+  await page.getByText('km-Stand 11.200 · ändern').click();
+  await page.getByRole('dialog').getByRole('textbox').fill('11.35');
   await page.getByRole('dialog').getByRole('button', { name: 'Speichern' }).click();
-  await expect(card).toContainText('km-Stand 11350 · ändern');
+  await expect(page.getByRole('dialog')).toContainText('Bitte den km-Stand in ganzen Kilometern eingeben, z. B. 45000 oder 45.000.');
+  await page.getByRole('dialog').getByRole('textbox').fill('11.350');
+  await page.getByRole('dialog').getByRole('button', { name: 'Speichern' }).click();
+  await expect(card).toContainText('km-Stand 11.350 · ändern');
 
   // everything survives a reload
   await openTankbuch(page);
   await expect(page.locator('[data-fill-row]')).toHaveCount(2);
-  await expect(card).toContainText('km-Stand 11350 · ändern');
+  await expect(card).toContainText('km-Stand 11.350 · ändern');
+});
+
+test('a receipt kept as PDF opens from the entry form in a new tab', async ({ page }) => {
+  const pdf = '%PDF-1.4\n1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj\n2 0 obj <</Type /Pages /Kids [] /Count 0>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n';
+  const book = {
+    version: 2,
+    vehicles: [{ id: 'golf', name: 'Golf', type: 'benzin', fleet: false, dirty: false, updated_at: '2026-01-01T00:00:00.000Z' }],
+    fills: [
+      {
+        id: 'f1',
+        vehicle_id: 'golf',
+        date: '2026-03-02T09:00:00.000',
+        amount: 40,
+        unit_price: 1.8,
+        total: 72,
+        station: 'ARAL Musterstadt',
+        full: true,
+        photo: 'f1.pdf',
+        photo_type: 'pdf',
+        updated_at: '2026-01-01T00:00:00.000Z',
+      },
+    ],
+    active: 'golf',
+    tracked: {},
+    pending_deletes: [],
+  };
+  await storeFiles(page, { 'tankbuch/tankbuch.json': JSON.stringify(book), 'tankbuch/bons/f1.pdf': pdf });
+  await openTankbuch(page);
+  await page.locator('[data-fill-row]').click();
+  await expect(page.getByRole('heading', { name: 'Eintrag' })).toBeVisible();
+  const open = page.getByRole('button', { name: 'Beleg (PDF) öffnen' });
+  await expect(open).toBeEnabled();
+  await page.screenshot({ path: 'e2e/screenshots/tankbuch-entry-pdf.png' });
+  const tab = page.waitForEvent('popup');
+  await open.click();
+  const popup = await tab;
+  expect(popup.url()).toMatch(/^blob:/);
+  // the tab shows the stored file itself
+  const shown = await page.evaluate(async (url) => {
+    const blob = await (await fetch(url)).blob();
+    return { type: blob.type, text: await blob.text() };
+  }, popup.url());
+  expect(shown).toEqual({ type: 'application/pdf', text: pdf });
 });
 
 /** The date a number of days from today, as the app writes it. */

@@ -10,7 +10,12 @@ test('vehicles are added in the sheet, chosen there, edited and deleted', async 
 
   await sheet.getByRole('button', { name: 'Fahrzeug hinzufügen' }).click();
   await expect(page.getByRole('heading', { name: 'Fahrzeug anlegen' })).toBeVisible();
-  await saveVehicleForm(page, { name: 'Golf', capacity: '50', odometer: '42000' });
+  // German thousands: "42.000" is 42000 km; an ambiguous reading is refused first
+  await page.getByLabel('Aktueller km-Stand').fill('42,5');
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Bitte den km-Stand in ganzen Kilometern eingeben, z. B. 45000 oder 45.000.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Fahrzeug anlegen' })).toBeVisible();
+  await saveVehicleForm(page, { name: 'Golf', capacity: '50', odometer: '42.000' });
 
   await openVehicleSheet(page);
   await sheet.getByRole('button', { name: 'Fahrzeug hinzufügen' }).click();
@@ -36,7 +41,7 @@ test('vehicles are added in the sheet, chosen there, edited and deleted', async 
   // "Tankbuch" opens the log book of the active vehicle
   await sheet.getByRole('button', { name: 'Tankbuch' }).click();
   await expect(page.getByRole('button', { name: 'Golf' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('range-card')).toContainText('km-Stand 42000 · ändern');
+  await expect(page.getByTestId('range-card')).toContainText('km-Stand 42.000 · ändern');
 
   // edit from the log book, then delete
   await page.getByRole('button', { name: 'Fahrzeug bearbeiten' }).click();
@@ -50,4 +55,14 @@ test('vehicles are added in the sheet, chosen there, edited and deleted', async 
   await expect(page.getByRole('button', { name: 'Zoe' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'Golf' })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/tankbuch-after-delete.png' });
+});
+
+test('a double tap on "Speichern" in the new-vehicle form stores one vehicle', async ({ page }) => {
+  await openVehicleSheet(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'Fahrzeug hinzufügen' }).click();
+  await page.getByLabel('Name, z. B. „Golf“ oder Kennzeichen').fill('Golf');
+  await page.getByRole('button', { name: 'Speichern' }).dblclick();
+  await expect(page.getByRole('heading', { name: 'Fahrzeug anlegen' })).toHaveCount(0);
+  await openVehicleSheet(page);
+  await expect(page.getByRole('dialog').locator('[data-vehicle-row]')).toHaveCount(1);
 });

@@ -24,4 +24,9 @@ describe('NativeShare', () => {
     vi.mocked(Share.share).mockRejectedValueOnce(new Error('not implemented'));
     await expect(sheet.share({ text: 'x' })).rejects.toThrow('not implemented');
   });
+
+  it('opens a file by handing it alone to the share sheet', async () => {
+    expect(await sheet.open({ path: '/temp/beleg.pdf', mimeType: 'application/pdf' })).toBe('shared');
+    expect(Share.share).toHaveBeenCalledWith({ title: undefined, text: undefined, url: undefined, files: ['file:///cache/beleg.pdf'], dialogTitle: undefined });
+  });
 });

@@ -33,6 +33,17 @@ describe('NativeTextRecognition', () => {
     expect(Recognizer.detectText).toHaveBeenCalledWith({ base64Image: 'AQID', rotation: 0 });
   });
 
+  it('takes a line\'s lower corners as its baseline', async () => {
+    const corners = { topLeft: { x: 10, y: 100 }, topRight: { x: 410, y: 132 }, bottomRight: { x: 408, y: 154 }, bottomLeft: { x: 8, y: 122 } };
+    vi.mocked(Recognizer.detectText).mockResolvedValueOnce({
+      text: 'schief',
+      blocks: [{ text: 'schief', boundingBox: box(8, 100), recognizedLanguage: 'de', cornerPoints: corners, lines: [{ text: 'schief', boundingBox: box(8, 100), recognizedLanguage: 'de', cornerPoints: corners, elements: [] }] }],
+    });
+    const r = new NativeTextRecognition(files).createRecognizer();
+    const [block] = (await r.processImage('/temp/beleg.jpg')).blocks;
+    expect(block.lines[0].baseline).toEqual({ x0: 8, y0: 122, x1: 408, y1: 154 });
+  });
+
   it('throws for a missing file, a failing recogniser and after close', async () => {
     const r = new NativeTextRecognition(files).createRecognizer();
     await expect(r.processImage('/temp/none.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
