@@ -42,7 +42,7 @@ test('the widget settings pick the fields per size', async ({ page }) => {
 });
 
 test.describe('at the user position in Berlin', () => {
-  test.use({ geolocation: { latitude: BERLIN.lat, longitude: BERLIN.lon }, permissions: ['geolocation'] });
+  test.use({ geolocation: { latitude: BERLIN.lat, longitude: BERLIN.lon }, permissions: ['geolocation'], viewport: { width: 360, height: 740 } });
 
   test('the preview page draws the widgets from the app’s data and opens the app at the tapped target', async ({ page, context, request }) => {
     const favs = await favourites(request);
@@ -60,6 +60,13 @@ test.describe('at the user position in Berlin', () => {
     await expect(w6.getByTestId('widget-field').nth(5)).toContainText('Reichweite–');
     await settled(preview);
     await preview.screenshot({ path: 'e2e/screenshots/widget-preview.png', fullPage: true });
+    // at 360 px every value is whole, and every field's own title (a favourite's name may take its two lines)
+    const cutValues = await preview.getByTestId('widget-value').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+    expect(cutValues).toEqual([]);
+    const cutTitles = await preview
+      .locator('[data-testid="widget-field"]:not([data-zone^="fav"]) [data-testid="widget-title"]')
+      .evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+    expect(cutTitles).toEqual([]);
 
     await preview.goto('/?widget=QuellixWidget4');
     await expect(preview.getByRole('region')).toHaveCount(1);

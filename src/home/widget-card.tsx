@@ -20,6 +20,7 @@ import WaterDropIcon from '@mui/icons-material/WaterDrop';
 
 import { isJsonObject, type JsonObject } from '../core/json';
 import { QX, cssColor } from '../theme';
+import { IsolatedText, PAGE_START } from '../widgets/isolated-text';
 
 import { WidgetSize, ZoneType } from './widget-kinds';
 
@@ -71,7 +72,7 @@ export function iconOf(zone: ZoneType): ReactElement {
   }
 }
 
-const NUMBER_WITH_UNIT = /^(.*\d)(\s*(?:€|ct|km|m|°C|°|kW|%|Min\.?))$/;
+const NUMBER_WITH_UNIT = /^(.*\d)(\s*(?:€\/kWh|€\/l|ct\/kWh|€|ct|km|m|°C|°|kW|%|Min\.?))$/;
 
 /** A value text split into the number part and a unit to draw smaller; the unit is null when the text has none. */
 export function valueParts(text: string): { number: string; unit: string | null } {
@@ -93,7 +94,7 @@ export function tileOf(tiles: Readonly<JsonObject>, zone: ZoneType): JsonObject 
 function Value({ text, size }: { text: string; size: number }) {
   const { number, unit } = valueParts(text);
   return (
-    <Typography noWrap sx={{ ...QX.num(size, 0xffffffff), m: 0 }} data-testid="widget-value">
+    <Typography noWrap dir="auto" sx={{ ...QX.num(size, 0xffffffff), m: 0, ...PAGE_START }} data-testid="widget-value">
       {number}
       {unit !== null ? <span style={{ fontSize: size * UNIT_SCALE }}>{unit}</span> : null}
     </Typography>
@@ -134,13 +135,13 @@ function Field({ zone, tile, single, index, onTap }: FieldProps) {
         <Box component="span" sx={{ color: colourOf(textAt(tile, 'c')), fontSize: 18, display: 'flex' }}>
           {iconOf(zone)}
         </Box>
-        <Typography noWrap sx={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: 600, m: 0 }}>
-          {title}
-        </Typography>
+        <IsolatedText text={title} lines={2} data-testid="widget-title" sx={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: 600, lineHeight: 1.25, m: 0 }} />
       </Box>
       <Value text={textAt(tile, 'v') ?? '–'} size={single ? 30 : 20} />
       {subtitle !== null && subtitle !== '' ? (
-        <Typography
+        <IsolatedText
+          text={subtitle}
+          lines={0}
           sx={{
             color: 'rgba(255, 255, 255, 0.7)',
             fontSize: 11,
@@ -150,9 +151,7 @@ function Field({ zone, tile, single, index, onTap }: FieldProps) {
             WebkitLineClamp: single ? 4 : 2,
             overflow: 'hidden',
           }}
-        >
-          {subtitle}
-        </Typography>
+        />
       ) : null}
     </ButtonBase>
   );

@@ -117,7 +117,8 @@ describe('WidgetCard', () => {
     ['4,50 €', '4,50', ' €'],
     ['–', '–', null],
     ['frei 2/4', 'frei 2/4', null],
-    ['0,39 €/kWh', '0,39 €/kWh', null],
+    ['0,39 €/kWh', '0,39', ' €/kWh'],
+    ['1,759 €/l', '1,759', ' €/l'],
   ])('splits %s', (text, number, unit) => {
     expect(valueParts(text)).toEqual({ number, unit });
   });

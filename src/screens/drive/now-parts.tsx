@@ -29,6 +29,7 @@ import { ChargeEstimate } from '../../models/charge-cost';
 import { fmtDistance, fmtEuro, fmtKw } from '../../models/formats';
 import { MyCar } from '../../services/my-car';
 import { QX, cssColor } from '../../theme';
+import { IsolatedText, PAGE_START } from '../../widgets/isolated-text';
 import { MicButton } from '../../voice/mic-button';
 import { Voice } from '../../voice/voice';
 import { aboveBottom, belowTop } from '../../widgets/safe-area';
@@ -101,7 +102,9 @@ export function Center({ icon, text }: { icon?: ReactNode; text: string }) {
 export function Big({ value, caption }: { value: string; caption: string }) {
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Box sx={{ ...QX.num(42, 0xffffffff) }}>{value}</Box>
+      <Box dir="auto" sx={{ ...QX.num(42, 0xffffffff), ...PAGE_START }}>
+        {value}
+      </Box>
       <Typography sx={{ color: SOFT_WHITE, fontSize: 14 }}>{caption}</Typography>
     </Box>
   );
@@ -249,11 +252,12 @@ export function StationBlock({ option, distanceKm = null }: { option: NowOption;
     <Box data-testid="station-block" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box>
         <Typography
-          sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 27, lineHeight: 1.2, color: WHITE, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          dir="auto"
+          sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 27, lineHeight: 1.2, color: WHITE, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', ...PAGE_START }}
         >
           {s.title}
         </Typography>
-        {address ? <Typography sx={{ color: SOFT_WHITE, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{address}</Typography> : null}
+        {address ? <IsolatedText text={address} sx={{ color: SOFT_WHITE, fontSize: 15 }} /> : null}
       </Box>
       <Box sx={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
         {distanceKm !== null ? <Big value={fmtDistance(distanceKm)} caption={tr('Luftlinie')} /> : null}
