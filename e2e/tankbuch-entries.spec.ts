@@ -1,7 +1,6 @@
 import { expect, test, type Page } from './support/test';
 
-import { storeFiles } from './support/app';
-import { firstVehicle, openTankbuch } from './tankbuch-steps';
+import { firstVehicle, openTankbuch, storeBook } from './tankbuch-steps';
 
 // "today" of the entries and the due day is that of the pinned clock
 const NOW = '2026-12-16T12:00:00+01:00';
@@ -80,29 +79,12 @@ test('entries are added by hand, give range, consumption and the due date, and a
 
 test('a receipt kept as PDF opens from the entry form in a new tab', async ({ page }) => {
   const pdf = '%PDF-1.4\n1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj\n2 0 obj <</Type /Pages /Kids [] /Count 0>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n';
-  const book = {
-    version: 2,
-    vehicles: [{ id: 'golf', name: 'Golf', type: 'benzin', fleet: false, dirty: false, updated_at: '2026-01-01T00:00:00.000Z' }],
-    fills: [
-      {
-        id: 'f1',
-        vehicle_id: 'golf',
-        date: '2026-03-02T09:00:00.000',
-        amount: 40,
-        unit_price: 1.8,
-        total: 72,
-        station: 'ARAL Musterstadt',
-        full: true,
-        photo: 'f1.pdf',
-        photo_type: 'pdf',
-        updated_at: '2026-01-01T00:00:00.000Z',
-      },
-    ],
-    active: 'golf',
-    tracked: {},
-    pending_deletes: [],
-  };
-  await storeFiles(page, { 'tankbuch/tankbuch.json': JSON.stringify(book), 'tankbuch/bons/f1.pdf': pdf });
+  await storeBook(
+    page,
+    [{ id: 'golf', name: 'Golf', type: 'benzin' }],
+    [{ id: 'f1', vehicle_id: 'golf', date: '2026-03-02T09:00:00.000', amount: 40, unit_price: 1.8, total: 72, station: 'ARAL Musterstadt', photo: 'f1.pdf', photo_type: 'pdf' }],
+    { 'tankbuch/bons/f1.pdf': pdf },
+  );
   await openTankbuch(page);
   await page.locator('[data-fill-row]').click();
   await expect(page.getByRole('heading', { name: 'Eintrag' })).toBeVisible();

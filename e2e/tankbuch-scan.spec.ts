@@ -1,7 +1,7 @@
 import { expect, test } from './support/test';
 
-import { storedText } from './support/app';
-import { PHOTOS, firstVehicle, openTankbuch, scanPhoto } from './tankbuch-steps';
+import { appRoot, openApp, storedText } from './support/app';
+import { PHOTOS, firstVehicle, openTankbuch, scanPhoto, storeBook } from './tankbuch-steps';
 
 /**
  * Receipt photos read completely, every figure proving the others: saved at
@@ -130,6 +130,29 @@ test('a receipt that fits no vehicle stores nothing when the question is cancell
   await dialog.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Noch keine Einträge. Fotografiere beim nächsten Tanken einfach den Bon.')).toBeVisible();
+});
+
+test.describe('right to left at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the unit question reads from the right and fits', async ({ page }) => {
+    await storeBook(page, [{ id: 'zoe', name: 'Zoe', type: 'ev' }, { id: 'passat', name: 'Passat', type: 'diesel' }], [], { 'sprache.json': JSON.stringify({ choice: 'ar' }) });
+    await openApp(page, '?link=quellix://tankbuch');
+    await expect(appRoot(page)).toHaveAttribute('dir', 'rtl');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'إيصال من الصور', exact: true }).click();
+    await (await chooser).setFiles(`${PHOTOS}/shell-e10.jpg`);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('mismatch-why')).toBeVisible({ timeout: 45_000 });
+    const passat = dialog.getByRole('button', { name: 'Passat' });
+    const box = (await passat.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    await page.screenshot({ path: 'e2e/screenshots/tankbuch-scan-mismatch-rtl.png' });
+    // the litres were read as "1", so the form opens for the diesel car with the figures
+    await passat.click();
+    await expect(page.locator('input[inputmode="decimal"]').first()).toHaveValue('45,67');
+    await page.screenshot({ path: 'e2e/screenshots/tankbuch-scan-form-rtl.png' });
+  });
 });
 
 test('a file that is no picture opens the form with the hint, and can still be saved by hand', async ({ page }) => {

@@ -1,7 +1,7 @@
 /** Steps the log-book browser tests share: opening the log book, adding a vehicle, picking a photo. */
 import { expect, type Page } from '@playwright/test';
 
-import { openApp, openFromHub, topBarButton } from './support/app';
+import { openApp, openFromHub, storeFiles, topBarButton } from './support/app';
 
 export const PHOTOS = 'src/tankbuch/fixtures/photos';
 
@@ -43,3 +43,27 @@ export async function scanPhoto(page: Page, file: string, button: 'Bon fotografi
   await page.getByRole('button', { name: button, exact: true }).click();
   await (await chooser).setFiles(file);
 }
+
+/**
+ * Stores a log book as an earlier run left it (vehicles as id, name, type;
+ * entries in their stored form), with more support files beside it
+ * ("tankbuch/bons/f1.pdf", "sprache.json"), before the app starts.
+ */
+export async function storeBook(
+  page: Page,
+  vehicles: Array<{ id: string; name: string; type: string }>,
+  fills: Array<Record<string, unknown>> = [],
+  files: Record<string, string> = {},
+): Promise<void> {
+  const stamp = '2026-01-01T00:00:00.000Z';
+  const book = {
+    version: 2,
+    vehicles: vehicles.map((v) => ({ ...v, fleet: false, dirty: false, updated_at: stamp })),
+    fills: fills.map((f) => ({ full: true, updated_at: stamp, ...f })),
+    active: vehicles[0]?.id ?? null,
+    tracked: {},
+    pending_deletes: [],
+  };
+  await storeFiles(page, { 'tankbuch/tankbuch.json': JSON.stringify(book), ...files });
+}
+
