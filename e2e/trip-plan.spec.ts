@@ -135,7 +135,7 @@ test.describe('at 360 px, signed in', () => {
     await plan(page, 'München');
     const arrival = page.getByTestId('trip-summary').getByTestId('trip-figure').last();
     await expect(arrival).toHaveText('nicht erreichbar');
-    const cut = await arrival.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+    const cut = await arrival.locator('[dir="auto"]').evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
     expect(cut).toBe(false);
     await page.screenshot({ path: 'e2e/screenshots/trip-unreachable-360.png' });
   });

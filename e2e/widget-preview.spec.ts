@@ -64,7 +64,7 @@ test.describe('at the user position in Berlin', () => {
     const cutValues = await preview.getByTestId('widget-value').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
     expect(cutValues).toEqual([]);
     const cutTitles = await preview
-      .locator('[data-testid="widget-field"]:not([data-zone^="fav"]) [data-testid="widget-title"]')
+      .locator('[data-testid="widget-field"]:not([data-zone^="fav"]) [data-testid="widget-title"] > [dir="auto"]')
       .evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
     expect(cutTitles).toEqual([]);
 

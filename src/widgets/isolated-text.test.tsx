@@ -12,6 +12,14 @@ describe('IsolatedText', () => {
     expect(p.querySelectorAll('bdi')).toHaveLength(0);
   });
 
+  it('wraps a name in a box of its own direction that stands at the page start', () => {
+    const { container } = render(<IsolatedText text="Laternenladepunkt Warschauer Straße 53" lines={2} />);
+    const own = container.querySelector('[dir="auto"]')!;
+    expect(own.tagName).toBe('SPAN');
+    expect(own.textContent).toBe('Laternenladepunkt Warschauer Straße 53');
+    expect(container.firstElementChild!.getAttribute('dir')).toBeNull();
+  });
+
   it.each([
     // the long part gives way, figures and dates keep their width
     ['20.12.2026 · ARAL Karl-Marx-Allee', ['0', '1']],

@@ -3,6 +3,7 @@
  * reading order inside a line of the other direction: a Latin street in an
  * Arabic row stays "Karl-Marx-Allee 167", "0 °C" does not turn into "C° 0".
  */
+import Box from '@mui/material/Box';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
 
@@ -63,6 +64,17 @@ export function IsolatedText({ text, lines = 1, sx, ...rest }: IsolatedTextProps
   const clamp = lines === 2 ? TWO_LINES : lines === 1 ? ONE_LINE : {};
   const extra = Array.isArray(sx) ? sx : [sx];
   const parts = text.split(PART_SEPARATOR);
+  if (parts.length === 1 && lines === 2) {
+    // the clamped box shrinks to the text and stands at the page's start; inside, the text keeps its own
+    // start (Chromium drops the clamp's ellipsis from a line aligned against its direction)
+    return (
+      <Typography {...rest} sx={[PAGE_START, ...extra]}>
+        <Box component="span" dir="auto" sx={{ ...TWO_LINES, display: '-webkit-inline-box', maxWidth: '100%', verticalAlign: 'top', textAlign: 'start' }}>
+          {marked(text)}
+        </Box>
+      </Typography>
+    );
+  }
   if (parts.length === 1) {
     return (
       <Typography dir="auto" {...rest} sx={[clamp, PAGE_START, ...extra]}>
