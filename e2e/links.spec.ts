@@ -15,10 +15,11 @@ async function nearest(request: APIRequestContext, kind: 'ev' | 'wash' | 'snack'
 const link = (l: string) => `?link=${encodeURIComponent(l)}`;
 
 async function expectOnlyMap(page: Page) {
-  // give the link its chance to fetch and open
+  // give the link its chance to fetch and open: it is read once the start has run
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true');
+  await expect.poll(() => new URL(page.url()).search).toBe('');
   await page.waitForLoadState('networkidle');
   await expect(pushedPages(page)).toHaveCount(0);
-  expect(new URL(page.url()).search).toBe('');
 }
 
 for (const kind of ['ev', 'wash', 'snack'] as const) {

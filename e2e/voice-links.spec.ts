@@ -12,6 +12,8 @@ test('a command link in the address runs its command once the first page exists'
 test('a link sent from another tab runs in the app; a link of another host does nothing', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByTestId('qx-map')).toBeVisible();
+  // the app listens for links once its start has run
+  await expect(page.locator('html')).toHaveAttribute('data-started', 'true');
   const other = await context.newPage();
   await other.goto('/v1/health');
   const send = (link: string) =>

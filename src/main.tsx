@@ -39,7 +39,17 @@ async function main(): Promise<void> {
   // what the app's other tabs write, the stores here read again
   void import('./services/file-followers').then((m) => m.followOtherContexts());
   // after the first frame has been drawn: the rest of the start order, then the post-frame work
-  requestAnimationFrame(() => setTimeout(() => void startRest().then(afterFirstFrame), 0));
+  requestAnimationFrame(() =>
+    setTimeout(
+      () =>
+        void startRest().then(() => {
+          afterFirstFrame();
+          // read-only hook for browser tests: the whole start order and the post-frame work have run
+          document.documentElement.setAttribute('data-started', 'true');
+        }),
+      0,
+    ),
+  );
 }
 
 void main();

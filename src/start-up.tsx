@@ -71,6 +71,9 @@ export async function startFirstFrame(): Promise<void> {
 
 /** The rest of the start order, once the first frame is drawn. */
 export async function startRest(): Promise<void> {
+  // its chunk downloads while the loads before it run
+  const kontoSync = import('./account/konto-sync');
+  kontoSync.catch(() => undefined);
   // The account and the log book come before the fleet, the cloud sync and the
   // profile, which read the token or attach themselves to the log book.
   await step(() => Account.instance.load());
@@ -80,7 +83,7 @@ export async function startRest(): Promise<void> {
   await step(() => MyCar.instance.load());
   await step(() => HomePower.instance.load());
   // its hashing library stays out of the first screen's code
-  await step(async () => (await import('./account/konto-sync')).KontoSync.instance.load());
+  await step(async () => (await kontoSync).KontoSync.instance.load());
   await step(() => Profile.instance.start());
 
   background(Crowd.instance.load());
