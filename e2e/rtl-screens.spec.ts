@@ -9,7 +9,7 @@ import { register, freshEmail } from './account-steps';
 import { seedLogbook } from './export-seed';
 import { expect, test, type Locator, type Page } from './support/test';
 
-import { openAccountScreen, settled, storeFiles, topBarButton } from './support/app';
+import { openAccountScreen, settled, storedText, storeFiles, topBarButton } from './support/app';
 
 const AR = JSON.parse(readFileSync('assets/l10n/ar.json', 'utf8')) as Record<string, string>;
 /** The Arabic text of a German source text. */
@@ -160,6 +160,8 @@ test('the trip screen with a planned trip, and the account screen', async ({ pag
   await page.getByLabel('Wohin?').fill('München');
   await page.getByRole('button', { name: 'Stopps planen' }).click();
   await expect(page.getByTestId('trip-summary')).toBeVisible();
+  // the plan is shown before it is stored; the reload below reads the stored one
+  await expect.poll(() => storedText(page, 'reise.json')).not.toBeNull();
 
   await inArabic(page);
   await openMap(page);
