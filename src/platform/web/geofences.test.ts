@@ -88,4 +88,20 @@ describe('WebGeofences', () => {
     expect(location.activeStreams).toHaveLength(0);
     expect(g.maxFences).toBeNull();
   });
+
+  it.each([
+    ['outside', 500, ['enter', 'dwell']],
+    ['inside', 0, []],
+  ])('judges the first fix against where the device was when the fence was laid (%s)', async (_where, laidAtM, kinds) => {
+    const location = new MemoryLocation();
+    location.last = fix(north(laidAtM), LON);
+    const delivered: GeofenceEvent[] = [];
+    const g = new WebGeofences({ files: new MemoryFileSystem(), location, deliver: async (e) => void delivered.push(e) });
+    await g.add({ ...station, triggers: ['enter', 'exit', 'dwell'] });
+    // the stream's first fix comes only once the driver stands at the station
+    location.emit(fix(north(20), LON));
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(delivered.map((e) => e.kind)).toEqual(kinds);
+    g.dispose();
+  });
 });

@@ -21,7 +21,7 @@ function metres(aLat: number, aLon: number, bLat: number, bLon: number): number 
 
 interface Tracked {
   fence: Geofence;
-  /** null until the first position: what the device was doing when the fence was laid fires nothing. */
+  /** null until a position is known: what the device was doing when the fence was laid fires nothing. */
   inside: boolean | null;
   dwellTimer: ReturnType<typeof setTimeout> | null;
 }
@@ -45,9 +45,11 @@ export class FenceTracker {
     return [...this._fences.values()].map((t) => t.fence);
   }
 
-  add(fence: Geofence): void {
+  /** Lays a fence; `at`, where the device is as it is laid, fires nothing but makes the next position a crossing. */
+  add(fence: Geofence, at: { lat: number; lon: number } | null = null): void {
     this._drop(fence.id);
-    this._fences.set(fence.id, { fence, inside: null, dwellTimer: null });
+    const inside = at === null ? null : metres(at.lat, at.lon, fence.lat, fence.lon) <= fence.radiusM;
+    this._fences.set(fence.id, { fence, inside, dwellTimer: null });
   }
 
   clear(): void {
@@ -126,6 +128,8 @@ export class WebGeofences implements Geofencing {
   readonly maxFences = null;
   private readonly _tracker: FenceTracker;
   private _stream: PositionSubscription | null = null;
+  /** The newest position the fences were judged by while the stream runs (null: none known, undefined: not asked yet). */
+  private _seen: Position | null | undefined = undefined;
   private _loading: Promise<void> | null = null;
   private _queue: Promise<void> = Promise.resolve();
 
@@ -150,7 +154,9 @@ export class WebGeofences implements Geofencing {
 
   async add(fence: Geofence): Promise<void> {
     await this.initialize();
-    this._tracker.add(fence);
+    // the stream's first fix may come after the device has moved on, so the fence starts from where it is now
+    if (this._seen === undefined) this._seen = await this._o.location.lastKnown().catch(() => null);
+    this._tracker.add(fence, this._seen);
     await this._save();
     this._follow();
   }
@@ -166,12 +172,16 @@ export class WebGeofences implements Geofencing {
     if (this._tracker.size > 0 && !this._stream) {
       this._stream = this._o.location.stream(
         { accuracy: 'high', distanceFilter: 0, intervalMs: 0 },
-        (p) => this._tracker.position(p),
+        (p) => {
+          this._seen = p;
+          this._tracker.position(p);
+        },
         (e) => qxLog('Zonen-Standort: ', e),
       );
     } else if (this._tracker.size === 0 && this._stream) {
       this._stream.cancel();
       this._stream = null;
+      this._seen = undefined;
     }
   }
 
@@ -202,6 +212,7 @@ export class WebGeofences implements Geofencing {
   dispose(): void {
     this._stream?.cancel();
     this._stream = null;
+    this._seen = undefined;
     this._tracker.clear();
   }
 }

@@ -811,7 +811,8 @@ describe('one search each at the start', () => {
     expect(c.followsUser).toBe(located);
   });
 
-  it('a map area that changed size asks for no new box while the view stays within the box last asked', async () => {
+  /** A map of 600 px over CITY_BOX whose size and view the test changes before each camera rest. */
+  async function resizable() {
     let size = { width: 400, height: 600 };
     const { c, map, m } = await opened({ region: CITY_BOX });
     c.setAreaSize(() => size);
@@ -823,6 +824,11 @@ describe('one search each at the start', () => {
       map.fireCameraIdle();
       await advance(400);
     };
+    return { map, m, rest };
+  }
+
+  it('a map area that changed size asks for no new box while the view stays within the box last asked', async () => {
+    const { map, m, rest } = await resizable();
     // the panel grew: 49 px less map
     await rest({ ...CITY_BOX, south: CITY_BOX.south + 0.0012, north: CITY_BOX.north - 0.0012 }, 551);
     expect(m.http.sent('/v1/stations')).toHaveLength(0);
@@ -836,6 +842,21 @@ describe('one search each at the start', () => {
     map.fireCameraIdle();
     await advance(400);
     expect(m.http.sent('/v1/stations')).toHaveLength(2);
+  });
+
+  it('a panel that shrinks and grows back with each search starts no box search of its own', async () => {
+    const { map, m, rest } = await resizable();
+    for (let i = 0; i < 3; i++) {
+      // 17 px more map: a little past the box sent, but within a twentieth of it
+      await rest({ ...CITY_BOX, south: CITY_BOX.south - 0.0009, north: CITY_BOX.north + 0.0009 }, 617);
+      // and back to the size of the last load
+      await rest(CITY_BOX, 600);
+    }
+    expect(m.http.sent('/v1/stations')).toHaveLength(0);
+    // a camera rest at that size after another rest at it loads as ever
+    map.fireCameraIdle();
+    await advance(400);
+    expect(m.http.sent('/v1/stations')).toHaveLength(1);
   });
 });
 

@@ -58,6 +58,8 @@ export const POSITION_ZOOM = 14;
 
 /** Pause after the camera comes to rest before a load, in ms. */
 export const LOAD_DEBOUNCE_MS = 350;
+/** A map only resized may show this share of the last box's size beyond each side of it without a new search. */
+const RESIZE_SLACK = 0.05;
 /** Pause after the last drawing of a burst before counting what is on screen, in ms. */
 export const SEEN_COUNT_DELAY_MS = 900;
 /** A throttled fuel search is asked again at most this often in a row. */
@@ -180,8 +182,9 @@ export class MapScreenController extends ChangeNotifier {
   private _positionStream: PositionSubscription | null = null;
   /** The start's location lookup runs; the nearby search of the start follows it (at the user or the centre). */
   private _locating = false;
-  /** The map area's size at the last load. */
+  /** The map area's size at the last load, and at the last camera rest. */
   private _loadedSize: { width: number; height: number } | null = null;
+  private _idleSize: { width: number; height: number } | null = null;
   /** The area the start's nearby search at the map centre was made for. */
   private _startNearbyRegion: VisibleRegion | null = null;
 
@@ -403,19 +406,26 @@ export class MapScreenController extends ChangeNotifier {
 
   /**
    * A camera at rest loads its area, unless only the map's size changed (the
-   * nearby panel grew or shrank a little) and all it shows lies in the box the
-   * last search asked for.
+   * nearby panel grew or shrank a little, since the last load or the last
+   * rest) and all it shows lies in the box the last search asked for, give or
+   * take a twentieth of it on each side.
    */
   private _onCameraIdle(): void {
     const last = this.visibleRegion;
     const map = this._map;
     const size = this.areaSize();
-    const resized = size !== null && this._loadedSize !== null && (size.width !== this._loadedSize.width || size.height !== this._loadedSize.height);
+    const differs = (other: { width: number; height: number } | null) =>
+      size !== null && other !== null && (size.width !== other.width || size.height !== other.height);
+    // a panel whose height changes with each search would otherwise start the next one when it settles back
+    const resized = differs(this._loadedSize) || differs(this._idleSize);
+    this._idleSize = size;
     if (last && map && resized && !this.truncated) {
       // the box as sent: rounded outwards
       const [west, south, east, north] = bboxParam(last.south, last.west, last.north, last.east).split(',').map(Number);
+      const dLat = (north - south) * RESIZE_SLACK;
+      const dLon = (east - west) * RESIZE_SLACK;
       const now = map.visibleRegion();
-      if (now.south >= south && now.west >= west && now.north <= north && now.east <= east) return;
+      if (now.south >= south - dLat && now.west >= west - dLon && now.north <= north + dLat && now.east <= east + dLon) return;
     }
     this._scheduleLoad();
   }
