@@ -165,7 +165,12 @@ const drained = () => new Promise((r) => setTimeout(r, 0));
 
 describe.each(held)('$name, while another tab holds the file’s lock', (c) => {
   let release = () => {};
-  const holdLock = () => (mem().files.lockGate = new Promise<void>((r) => (release = r)));
+  /** The file as it was read, then another tab takes its lock. */
+  async function loadedAndLocked(): Promise<void> {
+    mem().files.seed(c.file, c.before);
+    await c.load();
+    mem().files.lockGate = new Promise<void>((r) => (release = r));
+  }
   afterEach(() => {
     release();
     MyContracts.resetForTests();
@@ -173,9 +178,7 @@ describe.each(held)('$name, while another tab holds the file’s lock', (c) => {
   });
 
   it('shows the change at once, and writes it once the lock is free', async () => {
-    mem().files.seed(c.file, c.before);
-    await c.load();
-    holdLock();
+    await loadedAndLocked();
     const changing = c.change();
     await drained();
     // a switch bound to the store would otherwise flip back until the other tab is done
@@ -188,9 +191,7 @@ describe.each(held)('$name, while another tab holds the file’s lock', (c) => {
   });
 
   it('keeps a change made after a reload that still waits for the lock', async () => {
-    mem().files.seed(c.file, c.before);
-    await c.load();
-    holdLock();
+    await loadedAndLocked();
     const reloading = c.reload();
     await drained();
     const changing = c.change();
