@@ -59,6 +59,25 @@ describe('HomePowerScreen', () => {
     expect(JSON.parse(await mem().files.readText(FILE))).toMatchObject({ enabled: true, dynamic: false });
   });
 
+  it('keeps the switch on while another tab holds the file, and stores it once free', async () => {
+    await show();
+    let release = () => {};
+    mem().files.lockGate = new Promise<void>((r) => (release = r));
+    const toggle = screen.getByRole('switch', { name: 'Ich lade auch zuhause' });
+    try {
+      await act(async () => {
+        fireEvent.click(toggle);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(toggle).toBeChecked();
+    } finally {
+      release();
+    }
+    await settleWrites();
+    expect(toggle).toBeChecked();
+    expect(JSON.parse(await mem().files.readText(FILE))).toMatchObject({ enabled: true });
+  });
+
   it('shows a surcharge beyond the slider at the slider’s end and the line with the stored value', async () => {
     mem().http.on('GET', '/v1/power', { status: 200, json: power(new Array(24).fill(10)) });
     await show({ ...dynamicFile, surcharge_ct: 40 });

@@ -4,7 +4,8 @@
  *
  * - a chain: `run` queues a step after every earlier step of the same file
  *   (reads, reloads, read-change-write steps and writes alike), so a change
- *   never lands between another step's read and its write;
+ *   never lands between another step's read and its write; the other tabs
+ *   of the app take their turn too (a lock per file);
  * - a whole write: `write` puts the text into "<file>.tmp" and renames it over
  *   the file, so a write cut short leaves the old file whole;
  * - a set-aside: after a read that failed or skipped anything, `keepAside`
@@ -18,7 +19,7 @@
  * load() { return (this._load ??= this._file.run(() => this._read())); }
  * async change(...) {
  *   await this.load();                       // never before the first read
- *   // after any reload queued meanwhile: change memory, notify, write
+ *   // change memory (after any reload queued meanwhile), notify, write
  *   if (await this._file.change(() => ..., () => this.notifyListeners(), () => JSON.stringify(this.toJson()), 'X nicht speicherbar: ')) {
  *     SyncHook.changed('x');
  *   }
@@ -47,6 +48,8 @@ export class StoreFile {
   /** The text this context last read or wrote (null: no file); undefined before the first. */
   private _seen: string | null | undefined = undefined;
   private _reread: (() => Promise<void>) | null = null;
+  /** Steps of `run` queued or running: any may read the file into memory. */
+  private _runs = 0;
 
   /**
    * `name`: the file relative to the application-support directory.
@@ -68,7 +71,9 @@ export class StoreFile {
    * Makes every `change` first compare the file with what this context last
    * read or wrote, and run `reread` (inside the step) when another context
    * (another tab of the app) changed it since: the change then applies to
-   * what that context wrote instead of writing it away.
+   * what that context wrote instead of writing it away. `change` then runs
+   * once more inside the step, on what the file holds, so it must set values
+   * (never toggle them) and have no other effect.
    */
   rereadBeforeChange(reread: () => Promise<void>): void {
     this._reread = reread;
@@ -86,6 +91,15 @@ export class StoreFile {
    * file: it would wait for itself.
    */
   run<T>(step: () => Promise<T>): Promise<T> {
+    this._runs++;
+    const done = this._queue(step);
+    // on a side branch: the caller's awaits take no longer than before
+    const ended = () => void this._runs--;
+    void done.then(ended, ended);
+    return done;
+  }
+
+  private _queue<T>(step: () => Promise<T>): Promise<T> {
     const path = this.path;
     return chainWrite(path, () => platform.files.exclusive(path, step));
   }
@@ -148,16 +162,40 @@ export class StoreFile {
   }
 
   /**
-   * One change of the store's state as a step of its own: `change` (giving
-   * false: nothing changed, nothing written), then `notify`, then `write` of
-   * `text()`. Gives true once written; a failed write is logged with
-   * `failed` when given and gives false, the change holding in memory.
+   * One change of the store's state: `change` (giving false: nothing changed,
+   * nothing written), then `notify`, then `write` of `text()` as a step of its
+   * own. Gives true once written; a failed write is logged with `failed` when
+   * given and gives false, the change holding in memory.
+   *
+   * The step may wait for another tab's lock, and a switch bound to the store
+   * would show the old value meanwhile: so the change is made in memory at
+   * once unless a step that may read the file is still ahead of it (the read
+   * would lose it). With `rereadBeforeChange`, it is made at once always and
+   * made again inside the step.
    */
   change(change: () => boolean, notify: () => void, text: () => string, failed?: string): Promise<boolean> {
-    return this.run(async () => {
-      if (this._reread && (await this._changedElsewhere())) await this._reread();
-      if (!change()) return false;
-      notify();
+    const reread = this._reread;
+    let atOnce: boolean | undefined;
+    try {
+      atOnce = reread !== null || this._runs === 0 ? change() : undefined;
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    if (atOnce === true) notify();
+    return this._queue(async () => {
+      let changed: boolean;
+      if (reread) {
+        if (await this._changedElsewhere()) await reread();
+        // on what the file holds now (a reload ahead of this step may have replaced memory too)
+        changed = change() || atOnce === true;
+        notify();
+      } else if (atOnce === undefined) {
+        changed = change();
+        if (changed) notify();
+      } else {
+        changed = atOnce;
+      }
+      if (!changed) return false;
       try {
         await this.write(text());
         return true;
@@ -188,6 +226,6 @@ export class StoreFile {
 
   /** `write` of the text `text()` gives when the step runs (so the newest state), as a step of its own. */
   save(text: () => string): Promise<void> {
-    return this.run(() => this.write(text()));
+    return this._queue(() => this.write(text()));
   }
 }

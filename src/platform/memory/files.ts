@@ -8,8 +8,9 @@ interface Entry {
 /**
  * In-memory file system for tests. `failWrites`/`failReads` make matching
  * paths throw, `tornWrites` leaves half a file before throwing, `failRenames`
- * makes a move throw with both files untouched, and `readGate` holds every
- * text read until it settles, to drive the stores' failure paths and races.
+ * makes a move throw with both files untouched, `readGate` holds every
+ * text read until it settles, and `lockGate` every `exclusive` step (another
+ * context holds the lock), to drive the stores' failure paths and races.
  */
 export class MemoryFileSystem implements FileSystem {
   readonly supportDir = '/support';
@@ -24,6 +25,8 @@ export class MemoryFileSystem implements FileSystem {
   failRenames: ((from: string, to: string) => boolean) | null = null;
   /** While set, `readText` waits for it before reading (a read still under way). */
   readGate: Promise<unknown> | null = null;
+  /** While set, `exclusive` waits for it before running its step. */
+  lockGate: Promise<unknown> | null = null;
 
   private _get(path: string): Entry {
     if (this.failReads?.(path)) throw new Error(`Lesefehler: ${path}`);
@@ -87,6 +90,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async exclusive<T>(_path: string, step: () => Promise<T>): Promise<T> {
+    if (this.lockGate) await this.lockGate;
     return step();
   }
 
