@@ -231,6 +231,10 @@ describe('FillScreen: a receipt kept as PDF', () => {
     await waitFor(() => expect(mem().share.opened).toHaveLength(1));
     expect(mem().share.opened[0].request).toEqual({ files: [{ path, mimeType: 'application/pdf' }] });
     expect(mem().share.shares).toEqual([]);
+    // a browser that blocks the tab downloads the file and names it
+    mem().share.outcome = 'downloaded';
+    await act(async () => button.click());
+    expect(await screen.findByText(/^Heruntergeladen: .*beleg\.pdf/)).toBeInTheDocument();
     mem().share.fail = new Error('kein Programm');
     await act(async () => button.click());
     expect(await screen.findByText('Beleg lässt sich nicht öffnen: kein Programm')).toBeInTheDocument();

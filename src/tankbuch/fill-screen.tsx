@@ -37,6 +37,7 @@ import { QX, cssColor } from '../theme';
 import { BigButton, QxAppBar, QxCard } from '../widgets/common';
 import { useNavigator } from '../widgets/navigator';
 import { showDialog, showSnack } from '../widgets/overlays';
+import { downloadedNote } from '../widgets/share-note';
 import { confirmDelete } from './confirm-delete';
 import { useKmField } from './km-field';
 import { Logbook } from './logbook';
@@ -144,7 +145,9 @@ function PhotoArea(props: { path: string | null; onRescan: () => void }) {
   if (path !== null && path.endsWith('.pdf')) {
     const openPdf = async () => {
       try {
-        await platform.share.open({ path, mimeType: 'application/pdf' });
+        // a blocked tab falls back to a download, which says where the file went
+        const note = downloadedNote(await platform.share.open({ path, mimeType: 'application/pdf' }), [path]);
+        if (note !== null) showSnack(note);
       } catch (e) {
         showSnack(tr('Beleg lässt sich nicht öffnen: {0}', [e instanceof Error ? e.message || errorText(e) : String(e)]));
       }
