@@ -60,3 +60,42 @@ describe('WebLocation current position', () => {
     expect(g.oneOff).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('WebLocation position stream', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-23T12:00:00+01:00') }));
+  afterEach(() => vi.useRealTimers());
+
+  // 0.001° of latitude is about 111 m: past the 50 m filter
+  it.each([
+    ['a move that comes too soon goes out once the interval is up', [[1_000, 52.521]], 4_000, [52.52, 52.521]],
+    ['only the newest of several early moves goes out', [[1_000, 52.521], [2_000, 52.522]], 3_000, [52.52, 52.522]],
+    ['a move after the interval goes out at once', [[6_000, 52.521]], 0, [52.52, 52.521]],
+    ['a step under the distance filter stays out, also later', [[1_000, 52.5201]], 10_000, [52.52]],
+    ['an early move followed by a return within the filter stays out', [[1_000, 52.521], [2_000, 52.5201]], 10_000, [52.52]],
+  ] as const)('%s', (_name, fixes, after, expected) => {
+    const g = fakeGeolocation();
+    const heard: number[] = [];
+    new WebLocation().stream(stream, (p) => heard.push(p.lat));
+    g.feed(52.52, 13.4);
+    let at = 0;
+    for (const [t, lat] of fixes) {
+      vi.advanceTimersByTime(t - at);
+      at = t;
+      g.feed(lat, 13.4);
+    }
+    vi.advanceTimersByTime(after);
+    expect(heard).toEqual(expected);
+  });
+
+  it('a cancelled stream sends no held fix', () => {
+    const g = fakeGeolocation();
+    const heard: number[] = [];
+    const sub = new WebLocation().stream(stream, (p) => heard.push(p.lat));
+    g.feed(52.52, 13.4);
+    vi.advanceTimersByTime(1_000);
+    g.feed(52.521, 13.4);
+    sub.cancel();
+    vi.advanceTimersByTime(10_000);
+    expect(heard).toEqual([52.52]);
+  });
+});

@@ -103,19 +103,33 @@ export class WebLocation implements LocationService {
       return { cancel() {} };
     }
     let lastSent: Position | null = null;
+    // a fix that moved far enough but came too soon goes out once the interval is up,
+    // so a device that moves once and then stands still is still followed
+    let held: ReturnType<typeof setTimeout> | null = null;
+    const send = (p: Position) => {
+      lastSent = p;
+      onPosition(p);
+    };
     const ended = this.watched.started();
     const id = navigator.geolocation.watchPosition(
       (raw) => {
         const p = toPosition(raw);
         this._last = p;
         this.watched.heard(p);
+        if (held !== null) clearTimeout(held);
+        held = null;
         if (lastSent) {
-          const movedEnough = distance(lastSent, p) >= opts.distanceFilter;
-          const waitedEnough = p.time - lastSent.time >= opts.intervalMs;
-          if (!movedEnough || !waitedEnough) return;
+          if (distance(lastSent, p) < opts.distanceFilter) return;
+          const wait = opts.intervalMs - (p.time - lastSent.time);
+          if (wait > 0) {
+            held = setTimeout(() => {
+              held = null;
+              send(p);
+            }, wait);
+            return;
+          }
         }
-        lastSent = p;
-        onPosition(p);
+        send(p);
       },
       (e) => onError?.(new Error(e.message)),
       { enableHighAccuracy: highAccuracy(opts.accuracy), maximumAge: opts.intervalMs },
@@ -125,6 +139,7 @@ export class WebLocation implements LocationService {
       cancel() {
         if (cancelled) return;
         cancelled = true;
+        if (held !== null) clearTimeout(held);
         ended();
         navigator.geolocation.clearWatch(id);
       },
