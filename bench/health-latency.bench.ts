@@ -3,14 +3,12 @@
  * One account cannot hold the local backend: while other clients read a
  * large log book again and again (page after page, as the app's sync does),
  * /v1/health is asked every 50 ms and its slowest answer is printed. The
- * backend runs in a process of its own, as `npm run devserver` starts it, so
- * the readers' own work does not count against it. The size
- * and the number of reads follow QUELLIX_BENCH_BOOK_MB (90) and
- * QUELLIX_BENCH_READS (60).
+ * backend runs in a process of its own, so the readers' own work does not
+ * count against it. The size and the number of reads follow
+ * QUELLIX_BENCH_BOOK_MB (90) and QUELLIX_BENCH_READS (60).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 
@@ -27,37 +25,17 @@ let base = '';
 let server: ChildProcess | null = null;
 let token = '';
 
-/** A port free on this machine now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const CHILD = fileURLToPath(new URL('./backend-child.ts', import.meta.url));
 
-/** Starts the backend alone with its test routes and waits until it answers. */
+/** Starts the backend alone with its test routes; it names its port once it listens. */
 async function startServer(): Promise<void> {
-  const port = await freePort();
-  const root = join(import.meta.dirname, '..');
-  server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'devserver/main.ts')], {
-    env: { ...process.env, PORT: String(port), QUELLIX_TEST_ROUTES: '1' },
-    stdio: 'ignore',
+  const child = fork(CHILD, { execArgv: ['--import', 'tsx'], env: { ...process.env, QUELLIX_TEST_ROUTES: '1' }, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+  server = child;
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`backend ended (${code})`)));
   });
   base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/v1/health`)).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('backend did not start');
 }
 
 const sync = async (body: unknown): Promise<unknown> => {

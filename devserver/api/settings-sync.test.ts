@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { at, listAt, startBackend, type TestBackend } from './testing.ts';
+import { at, lastMailedCode, solveChallenge, startBackend, type TestBackend } from './testing.ts';
 
 let backend: TestBackend;
 let seq = 0;
@@ -17,15 +15,9 @@ afterAll(() => backend.close());
 /** A fresh account signed in with an e-mailed code; its bearer token. */
 async function token(): Promise<string> {
   const email = `abgleich${++seq}-${Date.now()}@example.de`;
-  const challenge = (await backend.call('/v1/auth/challenge')).body;
-  const salt = String(at(challenge, 'salt'));
-  const digest = String(at(challenge, 'challenge'));
-  let n = 0;
-  while (createHash('sha256').update(salt + n).digest('hex') !== digest) n++;
-  const altcha = { algorithm: 'SHA-256', challenge: digest, number: n, salt, signature: at(challenge, 'signature') };
+  const altcha = solveChallenge((await backend.call('/v1/auth/challenge')).body);
   expect((await backend.post('/v1/auth/code', { email, altcha })).status).toBe(200);
-  const mails = listAt((await backend.call(`/v1/test/mails?to=${encodeURIComponent(email)}`)).body, 'mails');
-  const verified = await backend.post('/v1/auth/verify', { email, code: String(at(mails.at(-1), 'code')), device: 'android' });
+  const verified = await backend.post('/v1/auth/verify', { email, code: await lastMailedCode(backend, email), device: 'android' });
   return String(at(verified.body, 'token'));
 }
 

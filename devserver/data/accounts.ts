@@ -122,7 +122,7 @@ export class AccountStore {
     return null;
   }
 
-  createUser(email: string, passwordHash: string | null, now: Date = new Date()): User {
+  createUser(email: string, passwordHash: string | null, now: Date): User {
     const user: User = {
       id: this._nextUser++,
       email,

@@ -68,7 +68,6 @@ export class Cloud extends ChangeNotifier {
   cursorFull = false;
   /** Time of the latest fuel stop sent. */
   stopsUntil: DateTime | null = null;
-  /** The e-mail of the account this state belongs to. */
   /** The account this state belongs to. */
   private readonly _owner: StateAccount = { email: null, id: null };
   private _timer: ReturnType<typeof setTimeout> | null = null;

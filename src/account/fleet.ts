@@ -34,6 +34,11 @@ function fleetScoped(d: JsonObject): boolean {
   return d.scope === 'fleet' || d.scope === undefined || d.scope === null;
 }
 
+/** The entries of fleet vehicles the fleet has not got yet: changed, or with a receipt still to go up. */
+function waitingFleetFills(book: Logbook): FillUp[] {
+  return book.fills.filter((f) => book.isFleetVehicle(f.vehicleId) && (f.dirty || f.photoPending));
+}
+
 /** The "fleet" record of an answer; a missing or mistyped one fails the call. */
 function fleetOf(answer: JsonObject): JsonObject {
   const fleet = answer.fleet;
@@ -173,7 +178,7 @@ export class Fleet extends ChangeNotifier {
    */
   private async _otherAccount(account: Account): Promise<void> {
     const book = Logbook.instance;
-    const unsent = book.fills.filter((f) => book.isFleetVehicle(f.vehicleId) && (f.dirty || f.photoPending)).length;
+    const unsent = waitingFleetFills(book).length;
     if (unsent > 0) qxLog(`Flotte des vorigen Kontos vom Handy genommen, ${unsent} Einträge nicht abgeglichen`);
     this.info = null;
     this.cursor = null;
@@ -370,9 +375,7 @@ export class Fleet extends ChangeNotifier {
   private async _left(removed: boolean): Promise<void> {
     const book = Logbook.instance;
     if (removed) {
-      const waiting = new Set(
-        book.fills.filter((f) => book.isFleetVehicle(f.vehicleId) && (f.dirty || f.photoPending)).map((f) => f.vehicleId),
-      );
+      const waiting = new Set(waitingFleetFills(book).map((f) => f.vehicleId));
       for (const v of book.vehicles) if (v.fleet && v.dirty) waiting.add(v.id);
       let kept = 0;
       for (const v of book.vehicles) {

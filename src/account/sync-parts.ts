@@ -185,13 +185,11 @@ export async function exchange(
 ): Promise<void> {
   let merged = false;
   try {
-    moved(
-      await sendInBatches(items, since, sections, send, (answer) => {
-        mergeAnswer(book, answer, fleet);
-        merged = true;
-        moved(answer.cursor);
-      }),
-    );
+    await sendInBatches(items, since, sections, send, (answer) => {
+      mergeAnswer(book, answer, fleet);
+      merged = true;
+      moved(answer.cursor);
+    });
   } finally {
     if (merged) await book.saveQuiet();
   }

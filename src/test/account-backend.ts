@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 
-import { at, listAt, startBackend, type TestBackend } from '../../devserver/api/testing';
+import { lastMailedCode, startBackend, type TestBackend } from '../../devserver/api/testing';
 import { Account } from '../account/account';
 import { Cloud } from '../account/cloud';
 import { Fleet } from '../account/fleet';
@@ -95,15 +95,10 @@ export async function start(device: Device): Promise<void> {
   await quiet();
 }
 
-export async function mailedCode(backend: TestBackend, email: string): Promise<string> {
-  const mails = listAt((await backend.call(`/v1/test/mails?to=${encodeURIComponent(email)}`)).body, 'mails');
-  return String(at(mails[mails.length - 1], 'code'));
-}
-
 /** Registers the e-mail through the client (proof-of-work and the mailed code); the device is signed in then. */
 export async function register(backend: TestBackend, email: string): Promise<void> {
   await Account.instance.register(email, 'sicheres-Passwort');
-  await Account.instance.verify(email, await mailedCode(backend, email));
+  await Account.instance.verify(email, await lastMailedCode(backend, email));
 }
 
 /**
