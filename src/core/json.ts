@@ -72,6 +72,14 @@ export function boolOr<T extends boolean | null>(j: Src, key: string, def: T): b
 export const bool = (j: Src, key: string, def = false): boolean => boolOr(j, key, def);
 export const boolN = (j: Src, key: string): boolean | null => boolOr(j, key, null);
 
+export function listOr<T extends unknown[] | null>(j: Src, key: string, def: T): unknown[] | T {
+  const v = j[key];
+  if (v === undefined || v === null) return def;
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'list', v);
+  return v;
+}
+export const listN = (j: Src, key: string): unknown[] | null => listOr(j, key, null);
+
 /** A date-time stored as ISO text; missing, null or unreadable text gives null; another type throws. */
 export function dateN(j: Src, key: string): DateTime | null {
   return DateTime.tryParse(strN(j, key));

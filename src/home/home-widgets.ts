@@ -203,8 +203,7 @@ export class HomeWidgets extends ChangeNotifier {
   private async _read(): Promise<void> {
     const open = await StoreFields.open(this._file, READ_FAILED);
     if (!open) return;
-    const { json, fields } = open;
-    const file = json;
+    const { json: file, fields } = open;
     const customRaw = file.custom;
     let customNames: string[] | null = null;
     if (customRaw !== undefined && customRaw !== null) {

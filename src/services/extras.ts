@@ -6,7 +6,7 @@
  * without a connection.
  */
 import { DateTime } from '../core/datetime';
-import { int, JsonTypeError, type JsonObject } from '../core/json';
+import { int, JsonTypeError, listN } from '../core/json';
 import { qxLog } from '../core/log';
 import { shuffle, QuizQuestion, type RandomSource } from '../models/quiz';
 import type { NewsItem, WeatherNow } from '../models/weather';
@@ -180,10 +180,9 @@ export class Extras {
   private async _readQuiz(): Promise<void> {
     const open = await StoreFields.open(this._quizFile, QUIZ_READ_FAILED);
     if (!open) return;
-    const { json, fields } = open;
-    const file = json;
+    const { json: file, fields } = open;
     const read: QuizQuestion[] = [];
-    const questions = fields.take(() => listOrNull(file, 'questions'), null);
+    const questions = fields.take(() => listN(file, 'questions'), null);
     for (const q of questions ?? []) {
       const one = fields.take(() => {
         const question = QuizQuestion.fromJson(q);
@@ -193,7 +192,7 @@ export class Extras {
       if (one) read.push(one);
     }
     this._questions = read;
-    const seen = fields.take(() => listOrNull(file, 'seen'), null);
+    const seen = fields.take(() => listN(file, 'seen'), null);
     if (seen !== null) {
       const ids = seen.filter((x): x is string => typeof x === 'string');
       if (ids.length < seen.length) fields.skip(new JsonTypeError('seen', 'string', seen.find((x) => typeof x !== 'string')));
@@ -214,12 +213,4 @@ export class Extras {
       qxLog('Quiz nicht speicherbar: ', e);
     }
   }
-}
-
-/** A list value, null when missing; another type throws. */
-function listOrNull(json: JsonObject, key: string): unknown[] | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw new JsonTypeError(key, 'list', v);
-  return v;
 }

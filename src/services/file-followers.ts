@@ -4,27 +4,27 @@
  * tab wrote rather than written over it.
  */
 import { qxLog } from '../core/log';
-import { MyContracts } from '../contracts/my-contracts';
+import { CARDS_FILE, MyContracts } from '../contracts/my-contracts';
 import { HomeWidgets, WIDGETS_FILE } from '../home/home-widgets';
 import { platform, supportPath } from '../platform';
 
-import { AlertSettings } from './alert-settings';
-import { Favorites } from './favorites';
-import { FuelPrefs } from './fuel-prefs';
+import { ALERT_SETTINGS_FILE, AlertSettings } from './alert-settings';
+import { FAVORITES_FILE, Favorites } from './favorites';
+import { FUEL_PREFS_FILE, FuelPrefs } from './fuel-prefs';
 import { HOME_POWER_FILE, HomePower } from './home-power';
-import { MyCar } from './my-car';
-import { StationFences } from './station-fences';
+import { MY_CAR_FILE, MyCar } from './my-car';
+import { FENCES_FILE, StationFences } from './station-fences';
 
 /** The stores that reload, by their file under the support directory. */
 const FOLLOWED: ReadonlyArray<readonly [string, () => Promise<void>]> = [
-  ['favoriten.json', () => Favorites.instance.reloadFromDisk()],
-  ['hinweise.json', () => AlertSettings.instance.reloadFromDisk()],
-  ['mein_auto.json', () => MyCar.instance.reloadFromDisk()],
+  [FAVORITES_FILE, () => Favorites.instance.reloadFromDisk()],
+  [ALERT_SETTINGS_FILE, () => AlertSettings.instance.reloadFromDisk()],
+  [MY_CAR_FILE, () => MyCar.instance.reloadFromDisk()],
   [HOME_POWER_FILE, () => HomePower.instance.reloadFromDisk()],
-  ['tanken.json', () => FuelPrefs.instance.reloadFromDisk()],
-  ['ladekarten.json', () => MyContracts.instance.reloadFromDisk()],
+  [FUEL_PREFS_FILE, () => FuelPrefs.instance.reloadFromDisk()],
+  [CARDS_FILE, () => MyContracts.instance.reloadFromDisk()],
   [WIDGETS_FILE, () => HomeWidgets.instance.reloadFromDisk()],
-  ['saeulen_zonen.json', () => StationFences.instance.reload()],
+  [FENCES_FILE, () => StationFences.instance.reload()],
 ];
 
 /** Starts following the other contexts' changes; gives the remover. */

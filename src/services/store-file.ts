@@ -111,9 +111,8 @@ export class StoreFile {
    */
   async read(): Promise<string | null> {
     this._aside.clear();
-    const path = this.path;
     try {
-      const text = (await platform.files.exists(path)) ? await platform.files.readText(path) : null;
+      const text = await this._text();
       this._seen = text;
       return text;
     } catch (e) {
@@ -213,11 +212,15 @@ export class StoreFile {
     this._seen = null;
   }
 
-  private async _changedElsewhere(): Promise<boolean> {
+  /** The file's text, or null when there is none. */
+  private async _text(): Promise<string | null> {
     const path = this.path;
+    return (await platform.files.exists(path)) ? await platform.files.readText(path) : null;
+  }
+
+  private async _changedElsewhere(): Promise<boolean> {
     try {
-      const now = (await platform.files.exists(path)) ? await platform.files.readText(path) : null;
-      return now !== this._seen;
+      return (await this._text()) !== this._seen;
     } catch {
       // the write keeps a file it cannot read aside anyway
       return false;
