@@ -1,5 +1,5 @@
 import { storeFiles } from './support/app';
-import { expect, test, type Page, type Response } from './support/test';
+import { BERLIN_NOON, expect, test, type Page, type Response } from './support/test';
 
 const isFuelSearch = (r: Response) => new URL(r.url()).pathname === '/v1/fuel/stations' && r.request().method() === 'GET';
 
@@ -13,7 +13,7 @@ test.describe('fuel map in Berlin', () => {
   test.use({ geolocation: { latitude: 52.5163, longitude: 13.3777 }, permissions: ['geolocation'] });
 
   test('a grade switch while the backend fails shows the banner and none of the old grade’s prices', async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2026-12-23T12:00:00+01:00'));
+    await page.clock.setFixedTime(new Date(BERLIN_NOON));
     await storeFiles(page, { 'tanken.json': JSON.stringify({ map_filter: 'fuel', fuel: 'e10', chosen: true }) });
     const first = page.waitForResponse(async (r) => isFuelSearch(r) && r.ok());
     await page.goto('/');

@@ -858,6 +858,15 @@ describe('one search each at the start', () => {
     await advance(400);
     expect(m.http.sent('/v1/stations')).toHaveLength(1);
   });
+
+  it('a small pan after a rest that only resized the map loads as ever', async () => {
+    const { m, rest } = await resizable();
+    await rest({ ...CITY_BOX, south: CITY_BOX.south + 0.0012, north: CITY_BOX.north - 0.0012 }, 551);
+    expect(m.http.sent('/v1/stations')).toHaveLength(0);
+    // the same smaller size, the view moved a little within the box sent
+    await rest({ ...CITY_BOX, south: CITY_BOX.south + 0.0002, north: CITY_BOX.north - 0.0022 }, 551);
+    expect(m.http.sent('/v1/stations')).toHaveLength(1);
+  });
 });
 
 describe('the fuel-stops offer', () => {

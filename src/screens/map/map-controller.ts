@@ -182,9 +182,8 @@ export class MapScreenController extends ChangeNotifier {
   private _positionStream: PositionSubscription | null = null;
   /** The start's location lookup runs; the nearby search of the start follows it (at the user or the centre). */
   private _locating = false;
-  /** The map area's size at the last load, and at the last camera rest. */
-  private _loadedSize: { width: number; height: number } | null = null;
-  private _idleSize: { width: number; height: number } | null = null;
+  /** The map area's size at the last load or camera rest, whichever came later. */
+  private _lastSize: { width: number; height: number } | null = null;
   /** The area the start's nearby search at the map centre was made for. */
   private _startNearbyRegion: VisibleRegion | null = null;
 
@@ -406,19 +405,18 @@ export class MapScreenController extends ChangeNotifier {
 
   /**
    * A camera at rest loads its area, unless only the map's size changed (the
-   * nearby panel grew or shrank a little, since the last load or the last
-   * rest) and all it shows lies in the box the last search asked for, give or
-   * take a twentieth of it on each side.
+   * nearby panel grew or shrank a little, since the last load or rest) and
+   * all it shows lies in the box the last search asked for, give or take a
+   * twentieth of it on each side.
    */
   private _onCameraIdle(): void {
     const last = this.visibleRegion;
     const map = this._map;
     const size = this.areaSize();
-    const differs = (other: { width: number; height: number } | null) =>
-      size !== null && other !== null && (size.width !== other.width || size.height !== other.height);
+    const before = this._lastSize;
     // a panel whose height changes with each search would otherwise start the next one when it settles back
-    const resized = differs(this._loadedSize) || differs(this._idleSize);
-    this._idleSize = size;
+    const resized = size !== null && before !== null && (size.width !== before.width || size.height !== before.height);
+    if (size !== null) this._lastSize = size;
     if (last && map && resized && !this.truncated) {
       // the box as sent: rounded outwards
       const [west, south, east, north] = bboxParam(last.south, last.west, last.north, last.east).split(',').map(Number);
@@ -972,7 +970,7 @@ export class MapScreenController extends ChangeNotifier {
     try {
       const box = map.visibleRegion();
       this.visibleRegion = box;
-      this._loadedSize = this.areaSize();
+      this._lastSize = this.areaSize();
       void this._loadExtra().catch(() => {});
       if (this.filter === 'fuel') {
         const fuel = FuelPrefs.instance.fuel;
