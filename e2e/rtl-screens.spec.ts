@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 
 import { register, freshEmail } from './account-steps';
 import { seedLogbook } from './export-seed';
-import { expect, test, type Locator, type Page } from './support/test';
+import { BERLIN_NOON, expect, test, type Locator, type Page } from './support/test';
 
 import { openAccountScreen, settled, storedText, storeFiles, topBarButton } from './support/app';
 
@@ -16,8 +16,8 @@ const AR = JSON.parse(readFileSync('assets/l10n/ar.json', 'utf8')) as Record<str
 const t = (de: string, args: Array<string | number> = []) => args.reduce<string>((s, a, i) => s.replace(`{${i}}`, String(a)), AR[de] ?? de);
 
 const ALEXANDERPLATZ = { latitude: 52.521, longitude: 13.41, accuracy: 10 };
-// a Wednesday noon in Berlin: stations open, prices live
-const NOON = new Date('2026-12-23T12:00:00+01:00');
+// the suite's weekday noon, held still: stations open, prices live
+const NOON = new Date(BERLIN_NOON);
 
 test.use({ geolocation: ALEXANDERPLATZ, permissions: ['geolocation'], viewport: { width: 360, height: 740 } });
 
