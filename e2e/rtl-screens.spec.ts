@@ -10,6 +10,7 @@ import { seedLogbook } from './export-seed';
 import { BERLIN_NOON, expect, test, type Locator, type Page } from './support/test';
 
 import { openAccountScreen, settled, storedText, storeFiles, topBarButton } from './support/app';
+import { storeBook } from './tankbuch-steps';
 
 const AR = JSON.parse(readFileSync('assets/l10n/ar.json', 'utf8')) as Record<string, string>;
 /** The Arabic text of a German source text. */
@@ -142,16 +143,7 @@ test('the log book with an entry', async ({ page }) => {
 test('the trip screen with a planned trip, and the account screen', async ({ page, context }) => {
   // signed in and planned in German, then shown in Arabic from the stored plan
   await page.clock.setFixedTime(NOON);
-  await storeFiles(page, {
-    'tankbuch/tankbuch.json': JSON.stringify({
-      version: 2,
-      vehicles: [{ id: 'e1', name: 'Stromer', type: 'ev', capacity: 72, fleet: false, dirty: false, updated_at: '2026-01-01T00:00:00.000Z' }],
-      fills: [],
-      active: 'e1',
-      tracked: {},
-      pending_deletes: [],
-    }),
-  });
+  await storeBook(page, [{ id: 'e1', name: 'Stromer', type: 'ev', capacity: 72 }]);
   await context.setGeolocation({ latitude: 52.52, longitude: 13.405, accuracy: 10 });
   await openAccountScreen(page);
   await register(page, freshEmail('rtl'));
