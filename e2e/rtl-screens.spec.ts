@@ -7,17 +7,18 @@ import { readFileSync } from 'node:fs';
 
 import { register, freshEmail } from './account-steps';
 import { seedLogbook } from './export-seed';
-import { expect, test, type Locator, type Page } from './support/test';
+import { BERLIN_NOON, expect, test, type Locator, type Page } from './support/test';
 
 import { openAccountScreen, settled, storedText, storeFiles, topBarButton } from './support/app';
+import { storeBook } from './tankbuch-steps';
 
 const AR = JSON.parse(readFileSync('assets/l10n/ar.json', 'utf8')) as Record<string, string>;
 /** The Arabic text of a German source text. */
 const t = (de: string, args: Array<string | number> = []) => args.reduce<string>((s, a, i) => s.replace(`{${i}}`, String(a)), AR[de] ?? de);
 
 const ALEXANDERPLATZ = { latitude: 52.521, longitude: 13.41, accuracy: 10 };
-// a Wednesday noon in Berlin: stations open, prices live
-const NOON = new Date('2026-12-23T12:00:00+01:00');
+// the suite's weekday noon, held still: stations open, prices live
+const NOON = new Date(BERLIN_NOON);
 
 test.use({ geolocation: ALEXANDERPLATZ, permissions: ['geolocation'], viewport: { width: 360, height: 740 } });
 
@@ -142,16 +143,7 @@ test('the log book with an entry', async ({ page }) => {
 test('the trip screen with a planned trip, and the account screen', async ({ page, context }) => {
   // signed in and planned in German, then shown in Arabic from the stored plan
   await page.clock.setFixedTime(NOON);
-  await storeFiles(page, {
-    'tankbuch/tankbuch.json': JSON.stringify({
-      version: 2,
-      vehicles: [{ id: 'e1', name: 'Stromer', type: 'ev', capacity: 72, fleet: false, dirty: false, updated_at: '2026-01-01T00:00:00.000Z' }],
-      fills: [],
-      active: 'e1',
-      tracked: {},
-      pending_deletes: [],
-    }),
-  });
+  await storeBook(page, [{ id: 'e1', name: 'Stromer', type: 'ev', capacity: 72 }]);
   await context.setGeolocation({ latitude: 52.52, longitude: 13.405, accuracy: 10 });
   await openAccountScreen(page);
   await register(page, freshEmail('rtl'));

@@ -45,13 +45,13 @@ export async function scanPhoto(page: Page, file: string, button: 'Bon fotografi
 }
 
 /**
- * Stores a log book as an earlier run left it (vehicles as id, name, type;
- * entries in their stored form), with more support files beside it
+ * Stores a log book as an earlier run left it (vehicles as id, name, type and
+ * any other stored field; entries in their stored form), with more support files beside it
  * ("tankbuch/bons/f1.pdf", "sprache.json"), before the app starts.
  */
 export async function storeBook(
   page: Page,
-  vehicles: Array<{ id: string; name: string; type: string }>,
+  vehicles: Array<{ id: string; name: string; type: string } & Record<string, unknown>>,
   fills: Array<Record<string, unknown>> = [],
   files: Record<string, string> = {},
 ): Promise<void> {

@@ -15,7 +15,7 @@ import { tr } from '../../l10n/l10n';
 import { fuelShort, kNoPriceText } from '../../models/fuel-labels';
 import { fmtDistance, fmtEuro, fmtLiter } from '../../models/formats';
 import { QX, cssColor } from '../../theme';
-import { IsolatedText, PAGE_START } from '../../widgets/isolated-text';
+import { IsolatedText } from '../../widgets/isolated-text';
 import { useNavigator } from '../../widgets/navigator';
 
 import { FuelNowController } from './fuel-now-controller';
@@ -29,12 +29,7 @@ function OptionCard({ option, onTap }: { option: FuelOption; onTap: () => void }
       data-testid="fuel-option"
       sx={{ display: 'block', textAlign: 'start', width: '100%', bgcolor: 'rgba(255, 255, 255, 0.08)', borderRadius: 4, p: 2 }}
     >
-      <Typography
-        dir="auto"
-        sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 27, lineHeight: 1.2, color: '#FFFFFF', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', ...PAGE_START }}
-      >
-        {s.title}
-      </Typography>
+      <IsolatedText text={s.title} lines={2} sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 27, lineHeight: 1.2, color: '#FFFFFF' }} />
       {s.address ? <IsolatedText text={s.address} lines={0} sx={{ color: 'rgba(255, 255, 255, 0.72)', fontSize: 15 }} /> : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 1.5 }}>
         <Box>

@@ -251,12 +251,7 @@ export function StationBlock({ option, distanceKm = null }: { option: NowOption;
   return (
     <Box data-testid="station-block" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box>
-        <Typography
-          dir="auto"
-          sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 27, lineHeight: 1.2, color: WHITE, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', ...PAGE_START }}
-        >
-          {s.title}
-        </Typography>
+        <IsolatedText text={s.title} lines={2} sx={{ fontFamily: QX.titleFamily, fontWeight: 700, fontSize: 27, lineHeight: 1.2, color: WHITE }} />
         {address ? <IsolatedText text={address} sx={{ color: SOFT_WHITE, fontSize: 15 }} /> : null}
       </Box>
       <Box sx={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
